@@ -1,0 +1,34 @@
+import { config } from './config'
+
+const imported = new Map<string, Promise<CryptoKey>>()
+
+function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+/** Reads a PEM or bare base64 SPKI public key. */
+export function importPublicKey(pemOrBase64: string): Promise<CryptoKey> {
+  const base64 = pemOrBase64.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '')
+  return crypto.subtle.importKey('spki', base64ToBytes(base64), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt'])
+}
+
+/**
+ * Encrypts a password for the backend: RSA-OAEP with SHA-256 under the configured public key, as base64.
+ * @example const passWord = await encrypt(typed) // never send `typed` itself
+ */
+export async function encrypt(password: string): Promise<string> {
+  const pem = config.passwordKey
+  if (!imported.has(pem)) imported.set(pem, importPublicKey(pem))
+  const key = await imported.get(pem)!
+  const sealed = await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(password))
+  return bytesToBase64(new Uint8Array(sealed))
+}

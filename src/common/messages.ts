@@ -1,0 +1,21 @@
+import { kit } from '@/kit'
+import type { Reply } from './request'
+
+/** Shown when a failed answer carries no usable message, so the rider never sees an empty toast. */
+export const FALLBACK_MESSAGE = '服务繁忙，请稍后再试'
+
+/** The answer's `msg` when it is a non-empty text, else the fallback. */
+export function messageOf(reply: Reply | undefined): string {
+  const msg = reply?.msg
+  return typeof msg === 'string' && msg.trim() ? msg : FALLBACK_MESSAGE
+}
+
+/** Shows the answer's `msg` as a plain toast. */
+export function toastMessage(reply: Reply | undefined): void {
+  kit.feedback.toast({ title: messageOf(reply), icon: 'none' })
+}
+
+/** True when the answer is a success: `code` is the number 200. */
+export function isSuccess(reply: Reply | undefined): boolean {
+  return reply?.code === 200
+}

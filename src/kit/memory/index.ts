@@ -1,0 +1,159 @@
+import { createPageStack, type PageStack } from '../pageStack'
+import type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  HttpRequest,
+  HttpResult,
+  Kit,
+  LoadingOptions,
+  PermissionOperation,
+  PositionResult,
+  RouteEntry,
+  ToastOptions,
+  UploadRequest,
+} from '../types'
+
+/** What a scripted backend answers: a result, or a promise of one that the test settles. */
+export type HttpScript = (req: HttpRequest) => HttpResult | Promise<HttpResult>
+export type UploadScript = (req: UploadRequest) => HttpResult | Promise<HttpResult>
+
+export interface NavCall {
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'
+  url?: string
+}
+
+/** An in-memory kit that records what the app did and answers as the test scripts it. */
+export interface MemoryKit extends Kit {
+  values: Map<string, string>
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  /** Answers every request; by default a request never gets an answer. */
+  answer: HttpScript
+  answerUpload: UploadScript
+  toasts: ToastOptions[]
+  loading: LoadingOptions | null
+  navCalls: NavCall[]
+  positionResult: PositionResult
+  positionCalls: { highAccuracy?: boolean }[]
+  chooseResult: ChooseImageResult
+  chooseCalls: ChooseImageOptions[]
+  previews: { urls: string[]; current: number }[]
+  opened: string[]
+  clipboard: string
+  /** Fires the app's return from the background. */
+  bringToFront(): void
+}
+
+/** A JSON answer with HTTP status 200 (or the given one). */
+export function jsonAnswer(body: unknown, status = 200): HttpResult {
+  return { ok: true, status, body: JSON.stringify(body) }
+}
+
+export const noAnswer: HttpResult = { ok: false, reason: 'network' }
+
+/** Builds a fresh in-memory kit over the given route table. */
+export function createMemoryKit(routes: readonly RouteEntry[] = []): MemoryKit {
+  const values = new Map<string, string>()
+  const appShowListeners = new Set<() => void>()
+  const notices: { operation: PermissionOperation; text: string }[] = []
+  const stack: PageStack = createPageStack(routes)
+
+  const recordNav = (op: NavCall['op'], run: (url: string) => void) => (url: string) => {
+    memory.navCalls.push({ op, url })
+    run(url)
+  }
+
+  const memory: MemoryKit = {
+    values,
+    requests: [],
+    uploads: [],
+    answer: () => new Promise<HttpResult>(() => {}),
+    answerUpload: () => new Promise<HttpResult>(() => {}),
+    toasts: [],
+    loading: null,
+    navCalls: [],
+    positionResult: { ok: false, reason: 'unavailable' },
+    positionCalls: [],
+    chooseResult: { ok: false, reason: 'cancel' },
+    chooseCalls: [],
+    previews: [],
+    opened: [],
+    clipboard: '',
+    storage: {
+      get: (key) => values.get(key) ?? '',
+      set: (key, value) => void values.set(key, String(value)),
+      remove: (key) => void values.delete(key),
+    },
+    http: {
+      request(req) {
+        memory.requests.push(req)
+        return Promise.resolve(memory.answer(req))
+      },
+      upload(req) {
+        memory.uploads.push(req)
+        return Promise.resolve(memory.answerUpload(req))
+      },
+    },
+    feedback: {
+      toast(options) {
+        memory.loading = null
+        memory.toasts.push(options)
+      },
+      showLoading(options) {
+        memory.loading = options
+      },
+      hideLoading() {
+        memory.loading = null
+      },
+    },
+    system: { platform: 'android', statusBarHeight: 24 },
+    location: {
+      getPosition(options = {}) {
+        memory.positionCalls.push(options)
+        return Promise.resolve(memory.positionResult)
+      },
+    },
+    media: {
+      chooseImage(options) {
+        memory.chooseCalls.push(options)
+        return Promise.resolve(memory.chooseResult)
+      },
+      previewImage(options) {
+        memory.previews.push(options)
+      },
+    },
+    outside: {
+      openUrl: (url) => void memory.opened.push(url),
+      setClipboard(text) {
+        memory.clipboard = text
+        return Promise.resolve(true)
+      },
+    },
+    permissions: {
+      registerNotice: (operation, text) => void notices.push({ operation, text }),
+      notices: () => notices,
+    },
+    nav: {
+      ...stack,
+      pages: stack.pages,
+      navigateTo: recordNav('navigateTo', stack.navigateTo),
+      redirectTo: recordNav('redirectTo', stack.redirectTo),
+      reLaunch: recordNav('reLaunch', stack.reLaunch),
+      navigateBack() {
+        memory.navCalls.push({ op: 'navigateBack' })
+        stack.navigateBack()
+      },
+    },
+    app: {
+      onAppShow(listener) {
+        appShowListeners.add(listener)
+        return () => appShowListeners.delete(listener)
+      },
+    },
+    bringToFront() {
+      for (const listener of appShowListeners) listener()
+      stack.showTop()
+    },
+  }
+  return memory
+}

@@ -1,0 +1,38 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { PageEvent, PageInstance } from './pageStack'
+import type { Query } from './types'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The screen that the calling component belongs to. */
+export function usePage(): PageInstance {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('usePage() called outside a screen')
+  return page
+}
+
+function listen(event: PageEvent, listener: (query: Query) => void): void {
+  const list = usePage().listeners[event]
+  list.push(listener)
+  // A component inside a screen may go away before the screen does.
+  onBeforeUnmount(() => {
+    const at = list.indexOf(listener)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+/** Runs once when the screen opens, with its route's query values as texts. */
+export const onPageLoad = (listener: (query: Query) => void): void => listen('load', listener)
+/** Runs every time the screen comes to the front, the app's return from the background included. */
+export const onPageShow = (listener: () => void): void => listen('show', () => listener())
+/** Runs once after the screen's first layout. */
+export const onPageReady = (listener: () => void): void => listen('ready', () => listener())
+/** Runs when the screen is closed for good. */
+export const onPageUnload = (listener: () => void): void => listen('unload', () => listener())
+/** Runs when the rider scrolls to the bottom of the screen. */
+export const onReachBottom = (listener: () => void): void => listen('reachBottom', () => listener())
+
+/** Sets the title of the calling screen's title bar. */
+export function setPageTitle(title: string): void {
+  usePage().title.value = title
+}

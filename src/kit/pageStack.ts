@@ -1,0 +1,128 @@
+import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
+import type { Navigation, Query, RouteEntry } from './types'
+
+export type PageEvent = 'load' | 'show' | 'ready' | 'unload' | 'reachBottom'
+
+type Listener = (query: Query) => void
+
+/** One open screen: its route, its query and the lifecycle listeners its components registered. */
+export interface PageInstance {
+  readonly id: number
+  readonly route: RouteEntry
+  readonly query: Query
+  /** The address the screen was opened with, for the browser's address bar. */
+  readonly url: string
+  readonly title: Ref<string>
+  readonly component: ShallowRef<Component | null>
+  readonly listeners: Record<PageEvent, Listener[]>
+  mounted: boolean
+}
+
+export interface PageStack extends Navigation {
+  /** Open screens, bottom first; every one stays mounted while others lie above it. */
+  readonly pages: readonly PageInstance[]
+  top(): PageInstance | undefined
+  /** Called by the screen's host once it is mounted: fires loaded, shown and first laid out. */
+  attached(page: PageInstance): void
+  /** Fires shown on the top screen, as when the app returns from the background. */
+  showTop(): void
+  fire(page: PageInstance, event: PageEvent): void
+}
+
+/** Splits "path?a=1&b=x" into a path and a query whose values are texts. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const query: Query = {}
+  if (at >= 0) new URLSearchParams(url.slice(at + 1)).forEach((value, key) => (query[key] = value))
+  return { path, query }
+}
+
+/**
+ * Resolves a route address against the current route's directory.
+ * @example resolvePath('authentication', '/pages/tab/index') // '/pages/tab/authentication'
+ */
+export function resolvePath(path: string, from: string | undefined): string {
+  if (path.startsWith('/') || !from) return path.startsWith('/') ? path : `/${path}`
+  const parts = from.split('/').slice(0, -1)
+  for (const segment of path.split('/')) {
+    if (segment === '..') parts.pop()
+    else if (segment !== '.' && segment !== '') parts.push(segment)
+  }
+  return parts.join('/') || '/'
+}
+
+/** Creates the screen stack over a route table. */
+export function createPageStack(routes: readonly RouteEntry[], onChange: () => void = () => {}): PageStack {
+  const pages = shallowReactive<PageInstance[]>([])
+  let nextId = 1
+
+  function fire(page: PageInstance, event: PageEvent): void {
+    for (const listener of [...page.listeners[event]]) listener(page.query)
+  }
+
+  function create(url: string): PageInstance | null {
+    const { path: raw, query } = parseUrl(url)
+    const path = resolvePath(raw, pages.at(-1)?.route.path)
+    const route = routes.find((r) => r.path === path)
+    if (!route) {
+      console.warn(`No screen for route ${path}`)
+      return null
+    }
+    const page: PageInstance = {
+      id: nextId++,
+      route,
+      query,
+      url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''),
+      title: ref(route.title),
+      component: shallowRef(null),
+      listeners: { load: [], show: [], ready: [], unload: [], reachBottom: [] },
+      mounted: false,
+    }
+    void route.component().then((loaded) => {
+      page.component.value = markRaw('default' in loaded ? (loaded.default as Component) : loaded)
+    })
+    return page
+  }
+
+  function close(page: PageInstance): void {
+    fire(page, 'unload')
+    pages.splice(pages.indexOf(page), 1)
+  }
+
+  function push(url: string, removing: readonly PageInstance[]): void {
+    const page = create(url)
+    if (!page) return
+    for (const old of [...removing].reverse()) close(old)
+    pages.push(page)
+    onChange()
+  }
+
+  return {
+    pages,
+    top: () => pages.at(-1),
+    fire,
+    attached(page) {
+      if (page.mounted) return
+      page.mounted = true
+      fire(page, 'load')
+      if (pages.at(-1) === page) fire(page, 'show')
+      void nextTick(() => fire(page, 'ready'))
+    },
+    showTop() {
+      const top = pages.at(-1)
+      if (top?.mounted) fire(top, 'show')
+    },
+    navigateTo: (url) => push(url, []),
+    redirectTo: (url) => push(url, pages.slice(-1)),
+    reLaunch: (url) => push(url, [...pages]),
+    navigateBack() {
+      const top = pages.at(-1)
+      if (!top || pages.length < 2) return
+      close(top)
+      onChange()
+      const below = pages.at(-1)
+      if (below?.mounted) fire(below, 'show')
+    },
+  }
+}

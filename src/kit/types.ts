@@ -1,0 +1,160 @@
+import type { Component } from 'vue'
+import type { PageStack } from './pageStack'
+
+/** Synchronous key-value storage that survives restarts. */
+export interface Storage {
+  /** Reads a key; an absent key reads as ''. */
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  body?: string
+  timeout: number
+}
+
+/** A picture chosen on the phone, ready to show as a thumbnail and to upload. */
+export interface ChosenImage {
+  /** Local address the screen can show as an image source. */
+  uri: string
+  file: Blob
+}
+
+export interface UploadPart {
+  name: string
+  image: ChosenImage
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  files: UploadPart[]
+  fields: Record<string, string>
+  timeout: number
+}
+
+/** Either an answer (any HTTP status, body as text) or no answer at all. */
+export type HttpResult = { ok: true; status: number; body: string } | { ok: false; reason: string }
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<HttpResult>
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'success' draws the success mark; 'none' is plain text. */
+  icon?: 'success' | 'none'
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Blocks touches on the screen while the indicator shows. */
+  mask?: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+}
+
+export interface SystemInfo {
+  /** 'android', 'ios' or another platform name. */
+  platform: string
+  /** Top safe-area inset in CSS px. */
+  statusBarHeight: number
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export type PositionResult = { ok: true; position: Position } | { ok: false; reason: 'denied' | 'unavailable' | 'timeout' }
+
+export interface Location {
+  /** Current position in GCJ-02 degrees. */
+  getPosition(options?: { highAccuracy?: boolean }): Promise<PositionResult>
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType: ('original' | 'compressed')[]
+  sourceType: ('album' | 'camera')[]
+}
+
+export type ChooseImageResult = { ok: true; images: ChosenImage[] } | { ok: false; reason: 'cancel' | 'fail' }
+
+export interface Media {
+  chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>
+  previewImage(options: { urls: string[]; current: number }): void
+}
+
+export interface Outside {
+  /** Opens an address outside the app (another app or the system browser). */
+  openUrl(url: string): void
+  setClipboard(text: string): Promise<boolean>
+}
+
+/** Phone operations that ask the rider for a permission. */
+export type PermissionOperation =
+  | 'chooseImage'
+  | 'chooseVideo'
+  | 'saveImageToPhotosAlbum'
+  | 'getLocation'
+  | 'makePhoneCall'
+  | 'startRecord'
+  | 'startLocationUpdate'
+  | 'scanCode'
+
+export interface Permissions {
+  /** Registers the explanation shown before the phone asks for the operation's permission. */
+  registerNotice(operation: PermissionOperation, text: string): void
+  notices(): ReadonlyArray<{ operation: PermissionOperation; text: string }>
+}
+
+export type Query = Record<string, string>
+
+export interface RouteEntry {
+  path: string
+  title: string
+  /** 'kit' draws the app's title bar with the title; 'none' leaves the header to the screen. */
+  titleBar: 'kit' | 'none'
+  enablePullDownRefresh: false
+  isQuit?: boolean
+  softInputMode?: 'adjustPan' | 'adjustResize'
+  component: () => Promise<Component | { default: Component }>
+}
+
+export interface Navigation {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  navigateBack(): void
+}
+
+/** App-wide events: the app coming back from the background. */
+export interface AppEvents {
+  onAppShow(listener: () => void): () => void
+}
+
+export interface Kit {
+  storage: Storage
+  http: Http
+  feedback: Feedback
+  system: SystemInfo
+  location: Location
+  media: Media
+  outside: Outside
+  permissions: Permissions
+  nav: PageStack
+  app: AppEvents
+}

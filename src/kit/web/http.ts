@@ -1,0 +1,36 @@
+import type { Http, HttpRequest, HttpResult, UploadRequest } from '../types'
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal, cache: 'no-store', credentials: 'omit' })
+    const body = await response.text()
+    return { ok: true, status: response.status, body }
+  } catch (error) {
+    return { ok: false, reason: controller.signal.aborted ? 'timeout' : String(error) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** HTTP requests and multipart uploads on fetch, each with its own time-out. */
+export function createWebHttp(): Http {
+  return {
+    request(req: HttpRequest) {
+      // fetch cannot send a body with GET; the request client moves GET data into the query.
+      const body = req.method === 'GET' ? undefined : req.body
+      return send(req.url, { method: req.method, headers: req.headers, body }, req.timeout)
+    },
+    upload(req: UploadRequest) {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
+      req.files.forEach((part, index) => {
+        const type = part.image.file.type || 'image/jpeg'
+        const extension = type.split('/')[1] ?? 'jpg'
+        form.append(part.name, part.image.file, `photo-${index + 1}.${extension}`)
+      })
+      return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout)
+    },
+  }
+}

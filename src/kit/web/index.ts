@@ -1,0 +1,40 @@
+import type { Kit, RouteEntry } from '../types'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebLocation } from './location'
+import { createWebMedia } from './media'
+import { createWebNavigation } from './navigation'
+import { createWebOutside } from './outside'
+import { createWebPermissions } from './permissions'
+import { createWebStorage } from './storage'
+import { readSystemInfo } from './system'
+
+/** The browser implementation of the app kit; `start` opens the route in the address or the entry route. */
+export function createWebKit(routes: readonly RouteEntry[]): Kit & { start(entry: string): void } {
+  const permissions = createWebPermissions()
+  const nav = createWebNavigation(routes)
+  const listeners = new Set<() => void>()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return
+    for (const listener of listeners) listener()
+    nav.showTop()
+  })
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    feedback: createWebFeedback(),
+    system: readSystemInfo(),
+    location: createWebLocation(permissions),
+    media: createWebMedia(permissions),
+    outside: createWebOutside(),
+    permissions,
+    nav,
+    app: {
+      onAppShow(listener) {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    },
+    start: nav.start,
+  }
+}

@@ -1,0 +1,41 @@
+import gcoord from 'gcoord'
+import type { Location, PositionResult } from '../types'
+import type { WebPermissions } from './permissions'
+
+const POSITION_TIMEOUT = 15000
+
+async function mayPrompt(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' })
+    return status.state === 'prompt'
+  } catch {
+    return true
+  }
+}
+
+/** The phone's position, converted from the browser's WGS-84 to GCJ-02. */
+export function createWebLocation(permissions: WebPermissions): Location {
+  return {
+    async getPosition(options = {}) {
+      if (!('geolocation' in navigator)) return { ok: false, reason: 'unavailable' }
+      if (await mayPrompt()) permissions.explain('getLocation')
+      return new Promise<PositionResult>((resolve) => {
+        navigator.geolocation.getCurrentPosition(
+          ({ coords }) => {
+            const [longitude, latitude] = gcoord.transform(
+              [coords.longitude, coords.latitude],
+              gcoord.WGS84,
+              gcoord.GCJ02,
+            ) as [number, number]
+            resolve({ ok: true, position: { latitude, longitude } })
+          },
+          (error) => {
+            const reason = error.code === error.PERMISSION_DENIED ? 'denied' : error.code === error.TIMEOUT ? 'timeout' : 'unavailable'
+            resolve({ ok: false, reason })
+          },
+          { enableHighAccuracy: options.highAccuracy === true, timeout: POSITION_TIMEOUT, maximumAge: 0 },
+        )
+      })
+    },
+  }
+}

@@ -1,0 +1,35 @@
+import type { Outside } from '../types'
+
+/** Hands addresses and texts to the rest of the phone. */
+export function createWebOutside(): Outside {
+  return {
+    openUrl(url) {
+      let target: URL
+      try {
+        target = new URL(url, window.location.href)
+      } catch {
+        return
+      }
+      // Only web addresses leave the app; a javascript: address would run in our origin.
+      if (target.protocol !== 'https:' && target.protocol !== 'http:') return
+      const opened = window.open(target.href, '_blank', 'noopener')
+      if (!opened) window.location.assign(target.href)
+    },
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        const area = document.createElement('textarea')
+        area.value = text
+        area.setAttribute('readonly', '')
+        area.style.cssText = 'position:fixed;opacity:0'
+        document.body.appendChild(area)
+        area.select()
+        const copied = document.execCommand('copy')
+        area.remove()
+        return copied
+      }
+    },
+  }
+}

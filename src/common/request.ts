@@ -24,7 +24,8 @@ export interface RequestOptions {
 
 export const LOGIN_ROUTE = '/pages/login/login'
 const FORCED_LOGOUT_DELAY = 100
-const SIGNED_IN_KEYS = [StorageKey.token, StorageKey.phone, StorageKey.userId, StorageKey.userName]
+// The IM user id goes too: the next start would otherwise sign this phone into the old rider's chats.
+const SIGNED_IN_KEYS = [StorageKey.token, StorageKey.phone, StorageKey.userId, StorageKey.userName, StorageKey.imUserId]
 
 let logoutScheduled = false
 

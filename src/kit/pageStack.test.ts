@@ -1,0 +1,113 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { describe, expect, it } from 'vitest'
+import AppShell from './AppShell.vue'
+import { createMemoryKit } from './memory'
+import { settle } from './memory/mount'
+import { onPageLoad, onPageShow, onPageUnload, usePage } from './page'
+import { parseUrl, resolvePath } from './pageStack'
+import type { RouteEntry } from './types'
+
+const events: string[] = []
+
+/** A screen that counts taps (its own state) and logs its lifecycle. */
+const Probe = defineComponent({
+  setup() {
+    const page = usePage()
+    const taps = ref(0)
+    const name = `${page.route.path.split('/').pop()}#${page.id}`
+    onPageLoad((query) => events.push(`${name} load ${JSON.stringify(query)}`))
+    onPageShow(() => events.push(`${name} show`))
+    onPageUnload(() => events.push(`${name} unload`))
+    return () => h('button', { class: 'probe', onClick: () => taps.value++ }, `${name}:${taps.value}`)
+  },
+})
+
+const route = (path: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
+  path,
+  title: path,
+  titleBar: 'none',
+  enablePullDownRefresh: false,
+  component: () => Promise.resolve(Probe),
+  ...extra,
+})
+
+const routes = [route('/pages/login/login', { isQuit: true }), route('/pages/tab/index'), route('/pages/tab/authentication')]
+
+async function openShell() {
+  events.length = 0
+  const kit = createMemoryKit(routes)
+  const shell = mount(AppShell, { props: { stack: kit.nav } })
+  return { kit, shell }
+}
+
+describe('addresses', () => {
+  it.each([
+    { path: 'authentication', from: '/pages/tab/index', expected: '/pages/tab/authentication' },
+    { path: '../login/login', from: '/pages/tab/index', expected: '/pages/login/login' },
+    { path: '/pages/tab/index', from: '/pages/login/login', expected: '/pages/tab/index' },
+    { path: 'pages/tab/index', from: undefined, expected: '/pages/tab/index' },
+  ])('$path from $from', ({ path, from, expected }) => {
+    expect(resolvePath(path, from)).toBe(expected)
+  })
+
+  it('hands query values over as texts', () => {
+    expect(parseUrl('/pages/tab/pickUp?orderNumber=0012&type=0&orderType=2')).toEqual({
+      path: '/pages/tab/pickUp',
+      query: { orderNumber: '0012', type: '0', orderType: '2' },
+    })
+  })
+})
+
+describe('screen stack', () => {
+  it('keeps screens below alive with their state, and the same route twice', async () => {
+    const { kit, shell } = await openShell()
+    kit.nav.reLaunch('/pages/tab/index')
+    await settle()
+    await shell.find('.probe').trigger('click')
+    kit.nav.navigateTo('authentication')
+    kit.nav.navigateTo('/pages/tab/index?x=1')
+    await settle()
+    expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/tab/index', '/pages/tab/authentication', '/pages/tab/index'])
+    expect(shell.findAll('.probe').map((b) => b.text())).toEqual(['index#1:1', 'authentication#2:0', 'index#3:0'])
+    expect(shell.findAll('.page').map((p) => p.classes('page--below'))).toEqual([true, true, false])
+  })
+
+  it('fires loaded and shown on open, closed on close, shown again on the screen below', async () => {
+    const { kit } = await openShell()
+    kit.nav.reLaunch('/pages/tab/index')
+    await settle()
+    kit.nav.navigateTo('/pages/tab/authentication?a=1')
+    await settle()
+    kit.nav.navigateBack()
+    await settle()
+    kit.bringToFront()
+    expect(events).toEqual([
+      'index#1 load {}',
+      'index#1 show',
+      'authentication#2 load {"a":"1"}',
+      'authentication#2 show',
+      'authentication#2 unload',
+      'index#1 show',
+      'index#1 show',
+    ])
+  })
+
+  it('replaces the current screen, and closes all for a fresh one', async () => {
+    const { kit } = await openShell()
+    kit.nav.reLaunch('/pages/login/login')
+    kit.nav.navigateTo('/pages/tab/index')
+    kit.nav.redirectTo('/pages/tab/authentication')
+    expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/login/login', '/pages/tab/authentication'])
+    kit.nav.reLaunch('/pages/tab/index')
+    expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/tab/index'])
+  })
+
+  it('does not go back from the last screen, nor open an unknown route', async () => {
+    const { kit } = await openShell()
+    kit.nav.reLaunch('/pages/login/login')
+    kit.nav.navigateBack()
+    kit.nav.navigateTo('/pages/nowhere')
+    expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/login/login'])
+  })
+})

@@ -27,7 +27,8 @@ export function importPublicKey(pemOrBase64: string): Promise<CryptoKey> {
  */
 export async function encrypt(password: string): Promise<string> {
   const pem = config.passwordKey
-  if (!imported.has(pem)) imported.set(pem, importPublicKey(pem))
+  // A key that fails to import is not kept, so a later call reports the fault again.
+  if (!imported.has(pem)) imported.set(pem, importPublicKey(pem).catch((error: unknown) => (imported.delete(pem), Promise.reject(error))))
   const key = await imported.get(pem)!
   const sealed = await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(password))
   return bytesToBase64(new Uint8Array(sealed))

@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installKit } from '@/kit'
+import { createMemoryKit, type MemoryKit } from '@/kit/memory'
+import type { ImClient } from '@/im/client'
+import { config } from '@/common/config'
+import { onLaunch, prepareIm } from './launch'
+import { permissionNotices, registerPermissionNotices } from './permissions'
+import { routes } from './routes'
+
+let kit: MemoryKit
+
+function fakeIm(login: ImClient['login']) {
+  return { init: vi.fn<() => void>(), login: vi.fn(login), signedInUser: () => '' } satisfies ImClient
+}
+
+beforeEach(() => {
+  kit = createMemoryKit()
+  installKit(kit)
+  config.imAppId = 1400000001
+  config.imSignature = 'sig-*_-'
+})
+
+describe('launch hook', () => {
+  it('logs in with the user id stored at start-up, without waiting for it', () => {
+    kit.values.set('token', 't')
+    kit.values.set('imUserId', 'rider-7')
+    const im = fakeIm(() => new Promise(() => {}))
+    const prepared = prepareIm(im)
+    kit.values.set('imUserId', 'later')
+    expect(im.init).toHaveBeenCalledOnce()
+    expect(onLaunch(prepared)).toBeUndefined()
+    expect(im.login).toHaveBeenCalledWith({ SDKAppID: 1400000001, userID: 'rider-7', userSig: 'sig-*_-', useUploadPlugin: true, framework: 'vue3' })
+  })
+
+  it('makes no login while no rider is signed in', () => {
+    kit.values.set('imUserId', 'rider-7')
+    const im = fakeIm(() => Promise.resolve())
+    onLaunch(prepareIm(im))
+    expect(im.login).not.toHaveBeenCalled()
+  })
+
+  it('drops a failed login without a message', async () => {
+    kit.values.set('token', 't')
+    const im = fakeIm(() => Promise.reject(new Error('signature not accepted')))
+    onLaunch(prepareIm(im))
+    await Promise.resolve()
+    expect(kit.toasts).toEqual([])
+  })
+})
+
+describe('app settings', () => {
+  it('registers the eight permission notices in order', () => {
+    registerPermissionNotices()
+    expect(kit.permissions.notices().map((n) => n.operation)).toEqual(permissionNotices.map(([operation]) => operation))
+    expect(kit.permissions.notices()).toHaveLength(8)
+  })
+
+  it('has the 13 routes in order, pull-down refresh off, login as the quit page', () => {
+    expect(routes.map((r) => [r.path, r.title, r.titleBar])).toEqual([
+      ['/pages/login/login', '登录', 'none'],
+      ['/pages/agreement/userAgreement', '用户协议', 'none'],
+      ['/pages/agreement/privacyAgreement', '隐私政策', 'none'],
+      ['/pages/tab/index', '首页', 'none'],
+      ['/pages/login/register', '注册', 'kit'],
+      ['/pages/tab/mine', '个人中心', 'none'],
+      ['/pages/tab/orderDetails', '详情', 'kit'],
+      ['/pages/tab/orderCompletedDetails', '已送达', 'kit'],
+      ['/pages/tab/pickUp', '取货拍照', 'kit'],
+      ['/pages/tab/authentication', '认证', 'kit'],
+      ['/pages/tab/MyOrder', '我的订单', 'kit'],
+      ['/im/conversation/index', '消息', 'kit'],
+      ['/im/chat/index', '消息', 'kit'],
+    ])
+    expect(routes.every((r) => r.enablePullDownRefresh === false)).toBe(true)
+    expect(routes.filter((r) => r.isQuit).map((r) => r.path)).toEqual(['/pages/login/login'])
+  })
+})

@@ -13,6 +13,12 @@ export const OrderType = {
   receipt: 2,
 } as const
 
+/** Whether the pick-up photos of an order under way are recorded; read only with status 3. */
+export const PhotoFlag = {
+  notTaken: 0,
+  taken: 1,
+} as const
+
 /** The order key, opaque to the app. */
 export type OrderNumber = string | number
 
@@ -60,4 +66,96 @@ export interface OrderDetail {
   orderGetPhotoList?: string[]
   receiptPhotoList?: string[]
   orderArrivePhotoList?: string[]
+}
+
+/** Which of the card's layouts a record gets: finished, open or under way, or an empty frame. */
+export type CardLayout = 'finished' | 'active' | 'empty'
+
+/** The one action button an open or under-way card offers. */
+export type CardAction = 'accept' | 'pickUp' | 'deliver'
+
+/** The card layout for a record, by exact status number (the text "3" matches nothing). */
+export function cardLayout(record: OrderRecord): CardLayout {
+  switch (record.status) {
+    case OrderStatus.delivered:
+      return 'finished'
+    case OrderStatus.open:
+    case OrderStatus.underWay:
+    case OrderStatus.readyToDeliver:
+      return 'active'
+    default:
+      return 'empty'
+  }
+}
+
+/** The button of an open or under-way card; null when the record offers none. */
+export function cardAction(record: OrderRecord): CardAction | null {
+  switch (record.status) {
+    case OrderStatus.open:
+      return 'accept'
+    case OrderStatus.underWay:
+      if (record.isPhoto === PhotoFlag.notTaken) return 'pickUp'
+      if (record.isPhoto === PhotoFlag.taken) return 'deliver'
+      return null
+    case OrderStatus.readyToDeliver:
+      return 'deliver'
+    default:
+      return null
+  }
+}
+
+/** Orders of type 0 and 1 are collected at a shop, so their cards show it; every other type does not. */
+export function showsShop(record: OrderRecord): boolean {
+  return record.orderType === OrderType.shop || record.orderType === OrderType.shopAlike
+}
+
+/** An empty text still counts as notes: only absent and null draw no notes box. */
+export function hasRemarks(record: OrderRecord): boolean {
+  return record.remarks !== undefined && record.remarks !== null
+}
+
+/** Orders under way are the ones where the rider may need to reach the shop or the customer. */
+export function offersContact(record: OrderRecord): boolean {
+  return record.status === OrderStatus.underWay || record.status === OrderStatus.readyToDeliver
+}
+
+/**
+ * Order type 2 as a route hands it over, compared by value: the text "2" counts as 2.
+ * @example isReceiptOrderType(query.orderType) // route values are texts
+ */
+export function isReceiptOrderType(value: unknown): boolean {
+  return (typeof value === 'string' || typeof value === 'number') && Number(value) === OrderType.receipt
+}
+
+/**
+ * A list of orders as an answer carries it, or null when it is absent. Anything that is not an
+ * array counts as absent, and elements that are not objects are dropped, so a card never reads
+ * fields of a text or of null.
+ */
+export function asOrderList(value: unknown): OrderRecord[] | null {
+  if (!Array.isArray(value)) return null
+  return value.filter((item): item is OrderRecord => typeof item === 'object' && item !== null && !Array.isArray(item))
+}
+
+/** The `records` of an order page, or undefined when the page is not an object. */
+export function pageRecords(page: unknown): unknown {
+  return typeof page === 'object' && page !== null && !Array.isArray(page) ? (page as OrderPage).records : undefined
+}
+
+const routeValue = (value: unknown): string =>
+  value === undefined || value === null ? '' : encodeURIComponent(String(value))
+
+/** The order details screen for one order. */
+export function orderDetailsRoute(orderNumber: OrderNumber): string {
+  return `/pages/tab/orderDetails?orderNumber=${routeValue(orderNumber)}`
+}
+
+/** The pick-up screen in pick-up mode, with the record's order type as it came. */
+export function pickUpRoute(orderNumber: OrderNumber, orderType: unknown): string {
+  return `/pages/tab/pickUp?orderNumber=${routeValue(orderNumber)}&type=0&orderType=${routeValue(orderType)}`
+}
+
+/** The pick-up screen in delivery mode; it carries no order type. */
+export function deliveryRoute(orderNumber: OrderNumber): string {
+  return `/pages/tab/pickUp?orderNumber=${routeValue(orderNumber)}&type=1`
 }

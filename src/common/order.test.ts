@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import {
+  asOrderList,
+  cardAction,
+  cardLayout,
+  deliveryRoute,
+  hasRemarks,
+  isReceiptOrderType,
+  offersContact,
+  orderDetailsRoute,
+  pageRecords,
+  pickUpRoute,
+  showsShop,
+  type OrderRecord,
+} from './order'
+
+describe('card decisions', () => {
+  it.each([
+    { status: 5, isPhoto: 0, layout: 'finished', action: null },
+    { status: 2, isPhoto: 1, layout: 'active', action: 'accept' },
+    { status: 3, isPhoto: 0, layout: 'active', action: 'pickUp' },
+    { status: 3, isPhoto: 1, layout: 'active', action: 'deliver' },
+    { status: 3, isPhoto: 2, layout: 'active', action: null },
+    { status: 3, isPhoto: '0', layout: 'active', action: null },
+    { status: 9, isPhoto: 0, layout: 'active', action: 'deliver' },
+    { status: 9, isPhoto: undefined, layout: 'active', action: 'deliver' },
+    { status: '3', isPhoto: 0, layout: 'empty', action: null },
+    { status: '5', isPhoto: 0, layout: 'empty', action: null },
+    { status: 4, isPhoto: 0, layout: 'empty', action: null },
+    { status: undefined, isPhoto: 0, layout: 'empty', action: null },
+  ])('status $status, isPhoto $isPhoto: $layout card, action $action', ({ status, isPhoto, layout, action }) => {
+    const record: OrderRecord = { status, isPhoto }
+    expect(cardLayout(record)).toBe(layout)
+    expect(cardAction(record)).toBe(action)
+  })
+
+  it.each([
+    { orderType: 0, shop: true },
+    { orderType: 1, shop: true },
+    { orderType: 2, shop: false },
+    { orderType: 7, shop: false },
+    { orderType: '0', shop: false },
+    { orderType: undefined, shop: false },
+  ])('order type $orderType shows a shop: $shop', ({ orderType, shop }) => {
+    expect(showsShop({ orderType, shopName: 'A shop' })).toBe(shop)
+  })
+
+  it.each([
+    { remarks: undefined, shown: false },
+    { remarks: null, shown: false },
+    { remarks: '', shown: true },
+    { remarks: '放门口', shown: true },
+  ])('remarks $remarks draw a notes box: $shown', ({ remarks, shown }) => {
+    expect(hasRemarks({ remarks })).toBe(shown)
+  })
+
+  it.each([
+    { status: 2, contact: false },
+    { status: 3, contact: true },
+    { status: 9, contact: true },
+    { status: 5, contact: false },
+    { status: '9', contact: false },
+  ])('status $status offers contact: $contact', ({ status, contact }) => {
+    expect(offersContact({ status })).toBe(contact)
+  })
+})
+
+describe('order type from a route', () => {
+  it.each([
+    { value: '2', receipt: true },
+    { value: 2, receipt: true },
+    { value: ' 2', receipt: true },
+    { value: '0', receipt: false },
+    { value: '', receipt: false },
+    { value: undefined, receipt: false },
+    { value: '2a', receipt: false },
+    { value: [2], receipt: false },
+  ])('$value is type 2: $receipt', ({ value, receipt }) => {
+    expect(isReceiptOrderType(value)).toBe(receipt)
+  })
+})
+
+describe('lists from answers', () => {
+  it.each([
+    { name: 'an array stays', value: [{ id: 1 }, { id: 2 }], list: [{ id: 1 }, { id: 2 }] },
+    { name: 'an empty array is an empty list', value: [], list: [] },
+    { name: 'null is absent', value: null, list: null },
+    { name: 'undefined is absent', value: undefined, list: null },
+    { name: 'an object is absent', value: { records: [] }, list: null },
+    { name: 'a text is absent', value: 'none', list: null },
+    { name: 'elements that are not records are dropped', value: [null, 3, 'x', [], { id: 9 }], list: [{ id: 9 }] },
+  ])('$name', ({ value, list }) => {
+    expect(asOrderList(value)).toEqual(list)
+  })
+
+  it.each([
+    { name: 'a page', page: { records: [{ id: 1 }], hasNextPage: true }, records: [{ id: 1 }] },
+    { name: 'a page without records', page: { hasNextPage: false }, records: undefined },
+    { name: 'null', page: null, records: undefined },
+    { name: 'an array', page: [{ id: 1 }], records: undefined },
+    { name: 'a text', page: 'records', records: undefined },
+  ])('records of $name', ({ page, records }) => {
+    expect(pageRecords(page)).toEqual(records)
+  })
+})
+
+describe('order routes', () => {
+  it.each([
+    { name: 'details', url: orderDetailsRoute('A1001'), expected: '/pages/tab/orderDetails?orderNumber=A1001' },
+    { name: 'pick-up', url: pickUpRoute(5566, 2), expected: '/pages/tab/pickUp?orderNumber=5566&type=0&orderType=2' },
+    { name: 'pick-up without a type', url: pickUpRoute('7', undefined), expected: '/pages/tab/pickUp?orderNumber=7&type=0&orderType=' },
+    { name: 'delivery', url: deliveryRoute('A1001'), expected: '/pages/tab/pickUp?orderNumber=A1001&type=1' },
+    { name: 'a number with "&"', url: deliveryRoute('A&B'), expected: '/pages/tab/pickUp?orderNumber=A%26B&type=1' },
+  ])('$name', ({ url, expected }) => {
+    expect(url).toBe(expected)
+  })
+})

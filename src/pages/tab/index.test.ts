@@ -1,0 +1,487 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { routes } from '@/app/routes'
+import type { OrderRecord } from '@/common/order'
+import { setImClient, type ImClient } from '@/im/client'
+import type { HttpRequest, HttpResult } from '@/kit'
+import { jsonAnswer, type MemoryKit } from '@/kit/memory'
+import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
+import emptyImage from '@/static/empty-orders.svg'
+
+const BOARD = '/pages/tab/index'
+const FIVE_MINUTES = 5 * 60 * 1000
+const RIDER = '/mall-app/app/rider/'
+
+/** A request as a short label: the operation's path after the rider prefix, with its query. */
+const label = (req: HttpRequest): string => req.url.replace(RIDER, '')
+const labels = (kit: MemoryKit, from = 0): string[] => kit.requests.slice(from).map(label)
+const count = (kit: MemoryKit, name: string, from = 0): number => labels(kit, from).filter((l) => l === name).length
+
+const order = (id: number, extra: OrderRecord = {}): OrderRecord => ({
+  id,
+  orderNumber: `N${id}`,
+  orderIdentifyId: `M${id}`,
+  actualTotal: '12.00',
+  receiver: `R${id}`,
+  addr: `A${id}`,
+  orderType: 0,
+  shopName: `S${id}`,
+  shopAddress: `SA${id}`,
+  ...extra,
+})
+
+type Reply = Record<string, unknown>
+/** Answers by label; a label not listed never gets an answer, as with no network. */
+type Script = Record<string, Reply | ((req: HttpRequest) => Reply | Promise<HttpResult>)>
+
+const verifiedBackend = (): Script => ({
+  info: { code: 200, data: { status: 1, imUserId: 'im-77', nickName: '小李' } },
+  rest: { code: 200, data: 0 },
+  'order/list?status=2': { code: 200, data: { records: [order(1, { status: 2 })] } },
+  'order/list?status=3': {
+    code: 200,
+    data: {
+      records: [
+        order(2, { status: 3, isPhoto: 0, orderType: 2, shopImId: 'shop-2', userImId: 'user-2' }),
+        order(3, { status: 3, isPhoto: 1, shopImId: '', userImId: null as unknown as string }),
+      ],
+    },
+  },
+  'order/list?status=5': { code: 200, data: { records: [order(4, { status: 5, finallyTime: '10:20' })] } },
+  updateLocation: { code: 200 },
+})
+
+function serve(kit: MemoryKit, script: Script): void {
+  kit.answer = (req) => {
+    const key = Object.keys(script).find((k) => label(req) === k || label(req).startsWith(`${k}/`) || label(req).startsWith(`${k}?`))
+    const entry = key === undefined ? undefined : script[key]
+    if (entry === undefined) return new Promise<HttpResult>(() => {})
+    return typeof entry === 'function' ? Promise.resolve(entry(req)).then((r) => ('ok' in r ? (r as HttpResult) : jsonAnswer(r))) : jsonAnswer(entry)
+  }
+}
+
+let screen: MountedScreen | undefined
+const imLogins: string[] = []
+let imUser = ''
+const fakeIm: ImClient = {
+  init() {},
+  login(params) {
+    imLogins.push(params.userID)
+    imUser = params.userID
+    return Promise.resolve()
+  },
+  signedInUser: () => imUser,
+}
+
+async function openBoard(script: Script = verifiedBackend(), prepare: (kit: MemoryKit) => void = () => {}): Promise<MountedScreen> {
+  screen = await mountScreen(routes, BOARD, (kit) => {
+    kit.values.set('token', 'tok')
+    serve(kit, script)
+    prepare(kit)
+  })
+  return screen
+}
+
+const board = () => screen!.shell
+const tabTitles = () => board().findAll('.van-tab')
+/** Taps a tab title and lets the pager's turn (animation frames) finish, which draws the page. */
+async function openTab(index: number): Promise<void> {
+  await tabTitles()[index].trigger('click')
+  await vi.advanceTimersByTimeAsync(400)
+}
+const activePanel = () => board().get('.van-tab__panel-wrapper[aria-hidden="false"]')
+const pill = () => board().get('.board__state')
+const popupShown = (text: string) =>
+  board()
+    .findAll('.van-popup')
+    .some((p) => p.text().includes(text) && (p.element as HTMLElement).style.display !== 'none')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  imLogins.length = 0
+  imUser = ''
+  setImClient(fakeIm)
+})
+
+afterEach(() => {
+  screen?.shell.unmount()
+  screen = undefined
+  vi.useRealTimers()
+})
+
+describe('opening and returning', () => {
+  it('asks once for the rider, the working state and each list on first display', async () => {
+    const { kit } = await openBoard()
+    expect(labels(kit).sort()).toEqual(['info', 'order/list?status=2', 'order/list?status=3', 'order/list?status=5', 'rest'])
+    expect(kit.requests.every((r) => r.method === 'GET' && r.headers.Authorization === 'tok')).toBe(true)
+  })
+
+  it.each([
+    { name: 'the personal centre', open: () => board().get('.board__account').trigger('click'), route: '/pages/tab/mine' },
+    { name: 'the pick-up screen', open: () => screen!.kit.nav.navigateTo('/pages/tab/pickUp?orderNumber=N2&type=0'), route: '/pages/tab/pickUp' },
+    { name: 'the order details', open: () => screen!.kit.nav.navigateTo('/pages/tab/orderDetails?orderNumber=N4'), route: '/pages/tab/orderDetails' },
+  ])('a return from $name reloads only the to-deliver and finished lists', async ({ open, route }) => {
+    const { kit } = await openBoard()
+    await open()
+    await settle()
+    expect(kit.nav.top()?.route.path).toBe(route)
+    const before = kit.requests.length
+    kit.nav.navigateBack()
+    await settle()
+    expect(labels(kit, before).sort()).toEqual(['order/list?status=3', 'order/list?status=5'])
+  })
+})
+
+describe('verification gate', () => {
+  it('a verified rider gets the working state, the IM id stored and signed in, and no popup', async () => {
+    const { kit } = await openBoard()
+    expect(pill().text()).toBe('接单中')
+    expect(pill().classes()).toContain('board__state--0')
+    expect(kit.values.get('imUserId')).toBe('im-77')
+    expect(imLogins).toEqual(['im-77'])
+    expect(board().findAll('.van-popup').filter((p) => (p.element as HTMLElement).style.display !== 'none')).toHaveLength(0)
+  })
+
+  it.each([
+    { name: 'under review', data: { status: 3 }, popup: '您的认证正在审核中，请耐心等待!', button: false, timer: true },
+    { name: 'status 0', data: { status: 0 }, popup: '您还未进行认证，暂时不能接单，请先进行认证!', button: true, timer: false },
+    { name: 'status as the text "1"', data: { status: '1' }, popup: '您还未进行认证，暂时不能接单，请先进行认证!', button: true, timer: false },
+    { name: 'no status', data: { imUserId: 'x' }, popup: '您还未进行认证，暂时不能接单，请先进行认证!', button: true, timer: false },
+  ])('$name: its popup over a mask that keeps it open, no working state', async ({ data, popup, button, timer }) => {
+    const { kit } = await openBoard({ ...verifiedBackend(), info: { code: 200, data } })
+    expect(popupShown(popup)).toBe(true)
+    const shown = board().findAll('.van-popup').find((p) => p.text().includes(popup))!
+    expect(shown.findAll('button').map((b) => b.text())).toEqual(button ? ['去认证'] : [])
+    await board().get('.van-overlay').trigger('click')
+    expect(popupShown(popup)).toBe(true)
+    expect(count(kit, 'rest')).toBe(0)
+    expect(pill().text()).toBe('')
+    expect(kit.values.has('imUserId')).toBe(false)
+    expect(labels(kit).filter((l) => l.startsWith('order/list')).sort()).toEqual(['order/list?status=2', 'order/list?status=3', 'order/list?status=5'])
+
+    const before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(FIVE_MINUTES)
+    expect(labels(kit, before)).toEqual(timer ? ['order/list?status=2', 'updateLocation'] : [])
+  })
+
+  it('"去认证" opens the verification screen above the board, which still shows the popup on return', async () => {
+    const { kit } = await openBoard({ ...verifiedBackend(), info: { code: 200, data: { status: 2 } } })
+    await board().findAll('.van-popup button').find((b) => b.text() === '去认证')!.trigger('click')
+    await settle()
+    expect(kit.navCalls).toEqual([{ op: 'navigateTo', url: 'authentication' }])
+    expect(kit.nav.top()?.route.path).toBe('/pages/tab/authentication')
+    kit.nav.navigateBack()
+    await settle()
+    expect(popupShown('您还未进行认证')).toBe(true)
+  })
+
+  it.each([{ info: { code: 200, data: null } }, { info: { code: 500, msg: 'x' } }])(
+    'rider info $info: nothing happens and the timer keeps running',
+    async ({ info }) => {
+      const { kit } = await openBoard({ ...verifiedBackend(), info })
+      expect(board().findAll('.van-popup').some((p) => (p.element as HTMLElement).style.display !== 'none')).toBe(false)
+      expect(count(kit, 'rest')).toBe(0)
+      expect(kit.toasts).toEqual([])
+      const before = kit.requests.length
+      await vi.advanceTimersByTimeAsync(FIVE_MINUTES)
+      expect(labels(kit, before)).toEqual(['order/list?status=2', 'updateLocation'])
+    },
+  )
+
+  it.each([
+    { rest: { code: 200, data: 1 }, text: '休息中', cls: 'board__state--1' },
+    { rest: { code: 200 }, text: '', cls: undefined },
+    { rest: { code: 200, data: '0' }, text: '', cls: undefined },
+  ])('working state $rest.data shows "$text"', async ({ rest, text, cls }) => {
+    await openBoard({ ...verifiedBackend(), rest })
+    expect(pill().text()).toBe(text)
+    if (cls) expect(pill().classes()).toContain(cls)
+    expect(pill().find('.van-icon-arrow-down').exists()).toBe(true)
+  })
+
+  it('a verified answer without an IM id keeps the stored one and signs nobody in', async () => {
+    const { kit } = await openBoard({ ...verifiedBackend(), info: { code: 200, data: { status: 1 } } }, (k) =>
+      k.values.set('imUserId', 'earlier'),
+    )
+    expect(kit.values.get('imUserId')).toBe('earlier')
+    expect(imLogins).toEqual([])
+  })
+})
+
+describe('lists', () => {
+  const records = [order(11, { status: 2 }), order(12, { status: 2 })]
+
+  it.each([
+    { name: '200 with records', reply: { code: 200, data: { records } }, cards: 2, empty: null },
+    { name: '-1 with data as the list', reply: { code: -1, data: records }, cards: 2, empty: null },
+    { name: '-1 without data', reply: { code: -1 }, cards: 0, empty: '暂无可派送订单' },
+    { name: '200 with an empty list', reply: { code: 200, data: { records: [] } }, cards: 0, empty: null },
+    { name: '200 without records', reply: { code: 200, data: {} }, cards: 0, empty: '暂无可派送订单' },
+    { name: '200 with data null', reply: { code: 200, data: null }, cards: 0, empty: '暂无可派送订单' },
+  ])('to pick up, $name', async ({ reply, cards, empty }) => {
+    const { kit } = await openBoard({ ...verifiedBackend(), 'order/list?status=2': reply })
+    expect(activePanel().findAll('.order-card')).toHaveLength(cards)
+    expect(activePanel().find('.van-empty').exists() ? activePanel().get('.van-empty').text() : null).toBe(empty)
+    if (empty) expect(activePanel().get('.van-empty img').attributes('src')).toBe(emptyImage)
+    expect(kit.toasts).toEqual([])
+  })
+
+  it.each([
+    { tab: 1, status: 3, reply: { code: 200, data: {} }, empty: '暂无可派送订单', toast: null },
+    { tab: 2, status: 5, reply: { code: 200 }, empty: '暂无订单', toast: null },
+    { tab: 1, status: 3, reply: { code: -1, data: [order(1, { status: 3 })], msg: '无订单' }, empty: null, toast: '无订单' },
+    { tab: 2, status: 5, reply: { code: 500, msg: '系统繁忙' }, empty: null, toast: '系统繁忙' },
+  ])('tab $tab: $reply.code', async ({ tab, status, reply, empty, toast }) => {
+    const { kit } = await openBoard({ ...verifiedBackend(), [`order/list?status=${status}`]: reply })
+    await openTab(tab)
+    expect(activePanel().find('.van-empty').exists() ? activePanel().get('.van-empty').text() : null).toBe(empty)
+    expect(activePanel().findAll('.order-card')).toHaveLength(0)
+    expect(kit.toasts.map((t) => t.title)).toEqual(toast ? [toast, toast] : [])
+  })
+
+  it('a failed reload keeps the list it had', async () => {
+    const script = verifiedBackend()
+    const { kit } = await openBoard(script)
+    script['order/list?status=2'] = { code: 500, msg: '' }
+    await board().get('.board__refresh button').trigger('click')
+    await settle()
+    expect(activePanel().findAll('.order-card')).toHaveLength(1)
+    expect(kit.toasts).toEqual([{ title: '服务繁忙，请稍后再试', icon: 'none' }])
+  })
+
+  it('each page change reloads that page\'s list, and "刷新" reloads only the to-pick-up list', async () => {
+    const script = verifiedBackend()
+    const { kit } = await openBoard(script)
+    const steps: [number, string][] = [
+      [2, 'order/list?status=5'],
+      [1, 'order/list?status=3'],
+      [0, 'order/list?status=2'],
+    ]
+    for (const [tab, expected] of steps) {
+      const before = kit.requests.length
+      await openTab(tab)
+      expect(labels(kit, before)).toEqual([expected])
+      expect(tabTitles()[tab].classes()).toContain('van-tab--active')
+    }
+    await openTab(2)
+    script['order/list?status=2'] = { code: 200, data: { records: [] } }
+    const before = kit.requests.length
+    await board().get('.board__refresh button').trigger('click')
+    await settle()
+    expect(labels(kit, before)).toEqual(['order/list?status=2'])
+    expect(activePanel().findAll('.order-card')).toHaveLength(1)
+    await openTab(0)
+    expect(activePanel().findAll('.order-card')).toHaveLength(0)
+  })
+})
+
+describe('order actions', () => {
+  async function accept(kit: MemoryKit, reply: Reply): Promise<number> {
+    serve(kit, { ...verifiedBackend(), 'order/deliverOrder': reply })
+    const before = kit.requests.length
+    await activePanel().findAll('button').find((b) => b.text() === '接单')!.trigger('click')
+    await settle()
+    return before
+  }
+
+  it('accepts without a position by sending null, then reloads only the open orders', async () => {
+    const { kit } = await openBoard()
+    const before = await accept(kit, { code: 200, msg: 'ok' })
+    expect(labels(kit, before)).toEqual(['order/deliverOrder?orderNumber=N1&lng=null&lat=null', 'order/list?status=2'])
+    expect(kit.toasts).toEqual([{ title: '接单成功', icon: 'success' }])
+  })
+
+  it('accepts with the last known position', async () => {
+    const { kit } = await openBoard(undefined, (k) => {
+      k.positionResult = { ok: true, position: { latitude: 30.25, longitude: 120.16 } }
+    })
+    serve(kit, { ...verifiedBackend(), updateRest: { code: 200, msg: '已开始接单' } })
+    await pill().trigger('click')
+    await board().findAll('.van-action-sheet__item')[0].trigger('click')
+    await settle()
+    const before = await accept(kit, { code: 200 })
+    expect(labels(kit, before)[0]).toBe('order/deliverOrder?orderNumber=N1&lng=120.16&lat=30.25')
+  })
+
+  it('a refused accept shows the message and reloads nothing', async () => {
+    const { kit } = await openBoard()
+    const before = await accept(kit, { code: 501, msg: '订单已被抢' })
+    expect(labels(kit, before)).toEqual(['order/deliverOrder?orderNumber=N1&lng=null&lat=null'])
+    expect(kit.toasts).toEqual([{ title: '订单已被抢', icon: 'none' }])
+  })
+
+  it.each([
+    { tab: 1, card: '2', button: '取货拍照', url: '/pages/tab/pickUp?orderNumber=N2&type=0&orderType=2' },
+    { tab: 1, card: '3', button: '送达', url: '/pages/tab/pickUp?orderNumber=N3&type=1' },
+    { tab: 1, card: '2', button: '联系顾客', url: '/im/chat/index?conversationID=C2Cuser-2' },
+    { tab: 2, card: '4', button: null, url: '/pages/tab/orderDetails?orderNumber=N4' },
+  ])('tab $tab, card $card, $button opens $url', async ({ tab, card, button, url }) => {
+    const { kit } = await openBoard()
+    await openTab(tab)
+    const target = activePanel().get(`[id="${card}"]`)
+    await (button ? target.findAll('button').find((b) => b.text() === button)! : target.get('.order-card__head')).trigger('click')
+    expect(kit.navCalls).toEqual([{ op: 'navigateTo', url }])
+  })
+
+  it.each([
+    { button: '联系商家', toast: '该商家暂未开通消息' },
+    { button: '联系顾客', toast: '该顾客暂未开通消息' },
+  ])('$button without an IM id shows a toast instead of an empty chat', async ({ button, toast }) => {
+    const { kit } = await openBoard()
+    await openTab(1)
+    await activePanel().get('[id="3"]').findAll('button').find((b) => b.text() === button)!.trigger('click')
+    expect(kit.navCalls).toEqual([])
+    expect(kit.toasts).toEqual([{ title: toast, icon: 'none' }])
+  })
+
+  it('buttons of orders that the backend misplaces into the open list do nothing', async () => {
+    const { kit } = await openBoard({
+      ...verifiedBackend(),
+      'order/list?status=2': { code: 200, data: { records: [order(7, { status: 9 }), order(8, { status: 5 })] } },
+    })
+    const before = kit.requests.length
+    for (const b of activePanel().findAll('button')) await b.trigger('click')
+    await activePanel().get('[id="8"]').trigger('click')
+    await settle()
+    expect(activePanel().findAll('button').map((b) => b.text())).toEqual(['联系商家', '联系顾客', '送达'])
+    expect(kit.navCalls).toEqual([])
+    expect(kit.requests.length).toBe(before)
+  })
+})
+
+describe('working-state sheet', () => {
+  const entries = () => board().findAll('.van-action-sheet__item')
+  const sheetOpen = () => (board().get('.van-action-sheet').element as HTMLElement).style.display !== 'none'
+
+  it('a refused change shows the chosen state, then the reported one, reloads, closes and shows msg', async () => {
+    const { kit } = await openBoard()
+    let reportRest: (r: HttpResult) => void = () => {}
+    serve(kit, {
+      ...verifiedBackend(),
+      updateRest: { code: 500, msg: '有进行中的订单，不能休息' },
+      rest: () => new Promise<HttpResult>((resolve) => (reportRest = resolve)),
+    })
+    await pill().trigger('click')
+    expect(sheetOpen()).toBe(true)
+    expect(entries().map((e) => e.text())).toEqual(['接单中', '休息中'])
+    const before = kit.requests.length
+    await entries()[1].trigger('click')
+    await settle()
+    expect(labels(kit, before)).toEqual(['updateRest/1', 'rest', 'order/list?status=2'])
+    expect(pill().text()).toBe('休息中')
+    expect(sheetOpen()).toBe(false)
+    expect(kit.toasts).toEqual([{ title: '有进行中的订单，不能休息', icon: 'none' }])
+    reportRest(jsonAnswer({ code: 200, data: 0 }))
+    await settle()
+    expect(pill().text()).toBe('接单中')
+    expect(kit.positionCalls).toEqual([])
+  })
+
+  it('the sheet stays open until the answer comes, and closes on a tap outside', async () => {
+    const { kit } = await openBoard()
+    serve(kit, { ...verifiedBackend() })
+    await pill().trigger('click')
+    await entries()[1].trigger('click')
+    await settle()
+    expect(count(kit, 'updateRest/1')).toBe(1)
+    expect(sheetOpen()).toBe(true)
+    await board().findAll('.van-overlay').find((o) => (o.element as HTMLElement).style.display !== 'none')!.trigger('click')
+    expect(sheetOpen()).toBe(false)
+  })
+
+  it('choosing the state already shown still asks the backend and shows its msg', async () => {
+    const { kit } = await openBoard()
+    serve(kit, { ...verifiedBackend(), updateRest: { code: 200, msg: '已是接单状态' } })
+    await pill().trigger('click')
+    await entries()[0].trigger('click')
+    await settle()
+    expect(count(kit, 'updateRest/0')).toBe(1)
+    expect(kit.toasts[0]).toEqual({ title: '已是接单状态', icon: 'none' })
+  })
+
+  it('a success without a message shows no toast', async () => {
+    const { kit } = await openBoard()
+    serve(kit, { ...verifiedBackend(), updateRest: { code: 200 } })
+    await pill().trigger('click')
+    await entries()[1].trigger('click')
+    await settle()
+    expect(kit.toasts).toEqual([])
+  })
+
+  it.each([
+    {
+      name: 'a fix is kept and reported at once',
+      platform: 'android',
+      result: { ok: true as const, position: { latitude: 31.2, longitude: 121.4 } },
+      fetches: 1,
+      report: { rlat: 31.2, rlng: 121.4 },
+      toast: null,
+    },
+    {
+      name: 'a failed fix shows its toast for 2000 ms',
+      platform: 'ios',
+      result: { ok: false as const, reason: 'denied' as const },
+      fetches: 1,
+      report: null,
+      toast: { title: '获取定位失败，请检查是否开启定位功能', icon: 'none', duration: 2000 },
+    },
+    {
+      name: 'another platform fetches nothing',
+      platform: 'web',
+      result: { ok: true as const, position: { latitude: 1, longitude: 2 } },
+      fetches: 0,
+      report: null,
+      toast: null,
+    },
+  ])('"接单中": $name', async ({ platform, result, fetches, report, toast }) => {
+    const { kit } = await openBoard(undefined, (k) => {
+      k.system.platform = platform
+      k.positionResult = result
+    })
+    serve(kit, { ...verifiedBackend(), updateRest: { code: 200, msg: '开始接单' } })
+    await pill().trigger('click')
+    const before = kit.requests.length
+    await entries()[0].trigger('click')
+    await settle()
+    expect(kit.positionCalls).toHaveLength(fetches)
+    const reports = kit.requests.slice(before).filter((r) => label(r) === 'updateLocation')
+    expect(reports.map((r) => JSON.parse(r.body ?? 'null'))).toEqual(report ? [report] : [])
+    expect(kit.toasts.slice(1)).toEqual(toast ? [toast] : [])
+  })
+})
+
+describe('report timer', () => {
+  it('every 5 minutes reloads the open orders and reports the last known position without a new fix', async () => {
+    const { kit } = await openBoard({ ...verifiedBackend(), updateRest: { code: 200, msg: '开始接单' } })
+    let before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(FIVE_MINUTES - 1)
+    expect(kit.requests.length).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(labels(kit, before)).toEqual(['order/list?status=2', 'updateLocation'])
+    expect(kit.requests.at(-1)).toMatchObject({ method: 'POST', body: JSON.stringify({ rlat: null, rlng: null }) })
+
+    kit.positionResult = { ok: true, position: { latitude: 22.5, longitude: 114.1 } }
+    await pill().trigger('click')
+    await board().findAll('.van-action-sheet__item')[0].trigger('click')
+    await settle()
+    expect(kit.positionCalls).toHaveLength(1)
+    before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(FIVE_MINUTES)
+    expect(labels(kit, before)).toEqual(['order/list?status=2', 'updateLocation'])
+    expect(kit.requests.at(-1)?.body).toBe(JSON.stringify({ rlat: 22.5, rlng: 114.1 }))
+    expect(kit.positionCalls).toHaveLength(1)
+  })
+
+  it('keeps running under other screens and stops when the board is closed', async () => {
+    const { kit } = await openBoard()
+    kit.nav.navigateTo('/pages/tab/mine')
+    await settle()
+    let before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(FIVE_MINUTES)
+    expect(labels(kit, before)).toEqual(['order/list?status=2', 'updateLocation'])
+    kit.nav.reLaunch('/pages/login/login')
+    await settle()
+    before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(3 * FIVE_MINUTES)
+    expect(kit.requests.length).toBe(before)
+  })
+})

@@ -5,13 +5,17 @@ import { onLaunch, prepareIm } from '@/app/launch'
 import { registerPermissionNotices } from '@/app/permissions'
 import { routes } from '@/app/routes'
 import { appSettings } from '@/app/settings'
-import { useImClient } from '@/im/client'
+import { setImClient } from '@/im/client'
+import { createRelayImClient } from '@/im/relayClient'
+import { config, NETWORK_TIMEOUT } from '@/common/config'
 import App from './App.vue'
 import '@/app/global.css'
 
 const webKit = createWebKit(routes)
 installKit(webKit)
-const im = prepareIm(useImClient())
+const imClient = createRelayImClient(config.imServer, NETWORK_TIMEOUT)
+setImClient(imClient)
+const im = prepareIm(imClient)
 registerPermissionNotices()
 createApp(App).mount('#app')
 onLaunch(im)

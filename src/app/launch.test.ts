@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installKit } from '@/kit'
 import { createMemoryKit, type MemoryKit } from '@/kit/memory'
-import type { ImClient } from '@/im/client'
+import { createOfflineImClient, type ImClient } from '@/im/client'
 import { config } from '@/common/config'
 import { onLaunch, prepareIm } from './launch'
 import { permissionNotices, registerPermissionNotices } from './permissions'
@@ -10,7 +10,7 @@ import { routes } from './routes'
 let kit: MemoryKit
 
 function fakeIm(login: ImClient['login']) {
-  return { init: vi.fn<() => void>(), login: vi.fn(login), signedInUser: () => '' } satisfies ImClient
+  return { ...createOfflineImClient(), init: vi.fn<() => void>(), login: vi.fn(login) } satisfies ImClient
 }
 
 beforeEach(() => {

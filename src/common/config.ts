@@ -4,6 +4,8 @@ export interface AppConfig {
   server: string
   imAppId: number
   imSignature: string
+  /** WebSocket address of the IM relay: ws(s) URL, or a path on the app's own origin. */
+  imServer: string
   /** Public key for password encryption, PEM or base64 SPKI. */
   passwordKey: string
 }
@@ -14,6 +16,7 @@ export const config: AppConfig = {
   server: String(env.VITE_SERVER ?? '').replace(/\/+$/, ''),
   imAppId: Number(env.VITE_IM_APP_ID ?? 0),
   imSignature: String(env.VITE_IM_SIGNATURE ?? ''),
+  imServer: String(env.VITE_IM_SERVER ?? '') || '/im',
   passwordKey: String(env.VITE_PASSWORD_KEY ?? ''),
 }
 

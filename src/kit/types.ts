@@ -141,6 +141,28 @@ export interface Navigation {
   navigateBack(): void
 }
 
+/** What a socket connection reports; `onClose` fires once, when it ends or fails to open, unless the app closed it. */
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(text: string): void
+  onClose(): void
+}
+
+export interface SocketConnection {
+  send(text: string): void
+  /** Ends the connection without calling `onClose`. */
+  close(): void
+}
+
+/** Long-lived text connections (WebSocket) to a server. */
+export interface Sockets {
+  /**
+   * Opens a connection; `url` is a ws:, wss:, http: or https: address, or a path on the app's own origin.
+   * A connection that has not opened within `timeout` ms counts as failed.
+   */
+  connect(url: string, handlers: SocketHandlers, timeout: number): SocketConnection
+}
+
 /** App-wide events: the app coming back from the background. */
 export interface AppEvents {
   onAppShow(listener: () => void): () => void
@@ -149,6 +171,7 @@ export interface AppEvents {
 export interface Kit {
   storage: Storage
   http: Http
+  sockets: Sockets
   feedback: Feedback
   system: SystemInfo
   location: Location

@@ -9,6 +9,7 @@ import type {
   PermissionOperation,
   PositionResult,
   RouteEntry,
+  SocketHandlers,
   ToastOptions,
   UploadRequest,
 } from '../types'
@@ -16,6 +17,24 @@ import type {
 /** What a scripted backend answers: a result, or a promise of one that the test settles. */
 export type HttpScript = (req: HttpRequest) => HttpResult | Promise<HttpResult>
 export type UploadScript = (req: UploadRequest) => HttpResult | Promise<HttpResult>
+
+/** One socket connection the app opened; the test plays the server through it. */
+export interface MemorySocket {
+  url: string
+  timeout: number
+  /** Texts the app sent, oldest first. */
+  sent: string[]
+  /** Set once the app closed the connection or the server dropped it. */
+  closed: boolean
+  /** Hears each text the app sends, as the server would. */
+  onSend: (text: string) => void
+  /** The server accepts the connection. */
+  open(): void
+  /** The server sends a text. */
+  receive(text: string): void
+  /** The connection breaks or the server closes it. */
+  drop(): void
+}
 
 export interface NavCall {
   op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'
@@ -27,6 +46,9 @@ export interface MemoryKit extends Kit {
   values: Map<string, string>
   requests: HttpRequest[]
   uploads: UploadRequest[]
+  connections: MemorySocket[]
+  /** Runs for each new connection; by default a connection never opens. */
+  serveSocket: (socket: MemorySocket) => void
   /** Answers every request; by default a request never gets an answer. */
   answer: HttpScript
   answerUpload: UploadScript
@@ -58,6 +80,35 @@ export function createMemoryKit(routes: readonly RouteEntry[] = []): MemoryKit {
   const notices: { operation: PermissionOperation; text: string }[] = []
   const stack: PageStack = createPageStack(routes)
 
+  function connect(url: string, handlers: SocketHandlers, timeout: number) {
+    // Like a network, the other side's doings reach the app after the current call has returned.
+    const later = (run: () => void) => queueMicrotask(() => !socket.closed && run())
+    const socket: MemorySocket = {
+      url,
+      timeout,
+      sent: [],
+      closed: false,
+      onSend: () => {},
+      open: () => later(handlers.onOpen),
+      receive: (text) => later(() => handlers.onMessage(text)),
+      drop: () =>
+        later(() => {
+          socket.closed = true
+          handlers.onClose()
+        }),
+    }
+    memory.connections.push(socket)
+    memory.serveSocket(socket)
+    return {
+      send(text: string) {
+        if (socket.closed) return
+        socket.sent.push(text)
+        socket.onSend(text)
+      },
+      close: () => void (socket.closed = true),
+    }
+  }
+
   const recordNav = (op: NavCall['op'], run: (url: string) => void) => (url: string) => {
     memory.navCalls.push({ op, url })
     run(url)
@@ -67,6 +118,8 @@ export function createMemoryKit(routes: readonly RouteEntry[] = []): MemoryKit {
     values,
     requests: [],
     uploads: [],
+    connections: [],
+    serveSocket: () => {},
     answer: () => new Promise<HttpResult>(() => {}),
     answerUpload: () => new Promise<HttpResult>(() => {}),
     toasts: [],
@@ -94,6 +147,7 @@ export function createMemoryKit(routes: readonly RouteEntry[] = []): MemoryKit {
         return Promise.resolve(memory.answerUpload(req))
       },
     },
+    sockets: { connect },
     feedback: {
       toast(options) {
         memory.loading = null

@@ -6,6 +6,7 @@ import { createWebMedia } from './media'
 import { createWebNavigation } from './navigation'
 import { createWebOutside } from './outside'
 import { createWebPermissions } from './permissions'
+import { createWebSockets } from './sockets'
 import { createWebStorage } from './storage'
 import { readSystemInfo } from './system'
 
@@ -22,6 +23,7 @@ export function createWebKit(routes: readonly RouteEntry[]): Kit & { start(entry
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
+    sockets: createWebSockets(),
     feedback: createWebFeedback(),
     system: readSystemInfo(),
     location: createWebLocation(permissions),

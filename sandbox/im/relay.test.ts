@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RelayFrame } from '../../src/im/relayProtocol.js'
+import { createRelay, type Persona, type Relay } from './relay.js'
+
+const APP_ID = 1400000001
+const SIGNATURE = 'sig-*_-'.padEnd(196, 'x')
+const people: Record<string, Persona> = {
+  rider7: { name: '张师傅' },
+  shop1: { name: '福寿园花店', replies: ['好的，货已备好', '收到'] },
+  user1: { name: '李女士', replies: ['谢谢'] },
+}
+
+let relay: Relay
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  relay = createRelay({ appId: APP_ID, signature: SIGNATURE, lookup: (id) => people[id], replyDelay: 800 })
+})
+
+afterEach(() => {
+  relay.stop()
+  vi.useRealTimers()
+})
+
+/** A client connection that records every frame it gets. */
+function connect() {
+  const frames: RelayFrame[] = []
+  const connection = relay.connect((text) => frames.push(JSON.parse(text) as RelayFrame))
+  let seq = 0
+  return {
+    connection,
+    call(type: string, fields: Record<string, unknown> = {}) {
+      const asked = ++seq
+      connection.receive(JSON.stringify({ seq: asked, type, ...fields }))
+      return frames.find((frame) => frame.type === 'reply' && frame.seq === asked)
+    },
+    pushed: () => frames.flatMap((frame) => (frame.type === 'message' ? [frame.message] : [])),
+  }
+}
+
+function signedIn(userID: string) {
+  const client = connect()
+  expect(client.call('login', { SDKAppID: APP_ID, userID, userSig: SIGNATURE })).toMatchObject({ ok: true, result: { userID } })
+  return client
+}
+
+describe('login', () => {
+  it.each([
+    { name: 'a wrong application id', fields: { SDKAppID: APP_ID + 1, userID: 'rider7', userSig: SIGNATURE } },
+    { name: 'the application id as text', fields: { SDKAppID: String(APP_ID), userID: 'rider7', userSig: SIGNATURE } },
+    { name: 'a wrong signature', fields: { SDKAppID: APP_ID, userID: 'rider7', userSig: SIGNATURE.slice(1) } },
+    { name: 'no signature', fields: { SDKAppID: APP_ID, userID: 'rider7' } },
+    { name: 'an empty user id', fields: { SDKAppID: APP_ID, userID: '', userSig: SIGNATURE } },
+    { name: 'a user id with a blank', fields: { SDKAppID: APP_ID, userID: 'rider 7', userSig: SIGNATURE } },
+  ])('refuses $name', ({ fields }) => {
+    const client = connect()
+    expect(client.call('login', fields)).toEqual({ type: 'reply', seq: 1, ok: false, error: 'refused' })
+    expect(client.call('conversations')).toMatchObject({ ok: false, error: 'not-signed-in' })
+  })
+
+  it('answers nothing but a login before one succeeds', () => {
+    const client = connect()
+    expect(client.call('send', { conversationID: 'C2Cshop1', text: 'hi' })).toMatchObject({ ok: false, error: 'not-signed-in' })
+    expect(signedIn('shop1').call('conversations')).toMatchObject({ ok: true, result: [] })
+  })
+})
+
+describe('messages', () => {
+  it('reach every connection of both sides but the sending one, each seen from its reader', () => {
+    const phone = signedIn('rider7')
+    const tablet = signedIn('rider7')
+    const shop = signedIn('shop1')
+    vi.setSystemTime(1_700_000_000_000)
+    const sent = phone.call('send', { conversationID: 'C2Cshop1', text: '我到店了\n请出货' })
+    const seenByRider = { ID: 'm1', conversationID: 'C2Cshop1', from: 'rider7', text: '我到店了\n请出货', time: 1_700_000_000_000 }
+    expect(sent).toMatchObject({ ok: true, result: seenByRider })
+    expect(phone.pushed()).toEqual([])
+    expect(tablet.pushed()).toEqual([seenByRider])
+    expect(shop.pushed()).toEqual([{ ...seenByRider, conversationID: 'C2Crider7' }])
+  })
+
+  it('keep the conversation for a peer who connects later, with its unread count', () => {
+    signedIn('rider7').call('send', { conversationID: 'C2Cnobody9', text: '在吗' })
+    const later = signedIn('nobody9')
+    expect(later.call('conversations')).toMatchObject({
+      ok: true,
+      result: [{ conversationID: 'C2Crider7', peerID: 'rider7', peerName: '张师傅', unreadCount: 1, lastMessage: { text: '在吗', from: 'rider7' } }],
+    })
+    expect(later.call('open', { conversationID: 'C2Crider7' })).toMatchObject({ ok: true, result: { messages: [{ text: '在吗' }] } })
+    later.call('read', { conversationID: 'C2Crider7' })
+    expect(later.call('conversations')).toMatchObject({ result: [{ unreadCount: 0 }] })
+  })
+
+  it('list the conversations newest first, a peer without a name under its id', () => {
+    const rider = signedIn('rider7')
+    for (const [peer, text] of [['shop1', 'a'], ['stranger', 'b'], ['shop1', 'c']]) rider.call('send', { conversationID: `C2C${peer}`, text })
+    const reply = rider.call('conversations')
+    expect(reply?.type === 'reply' && reply.ok && reply.result).toMatchObject([
+      { peerID: 'shop1', peerName: '福寿园花店', lastMessage: { text: 'c' }, unreadCount: 0 },
+      { peerID: 'stranger', peerName: 'stranger', lastMessage: { text: 'b' } },
+    ])
+  })
+
+  it('opens a conversation without messages with the peer’s name', () => {
+    expect(signedIn('rider7').call('open', { conversationID: 'C2Cuser1' })).toMatchObject({
+      ok: true,
+      result: { conversation: { peerName: '李女士', lastMessage: null, unreadCount: 0 }, messages: [] },
+    })
+  })
+
+  it.each([
+    { name: 'a conversation id without the prefix', fields: { conversationID: 'shop1', text: 'x' } },
+    { name: 'the prefix alone', fields: { conversationID: 'C2C', text: 'x' } },
+    { name: 'a conversation with oneself', fields: { conversationID: 'C2Crider7', text: 'x' } },
+    { name: 'a conversation id that is not text', fields: { conversationID: 7, text: 'x' } },
+    { name: 'a blank text', fields: { conversationID: 'C2Cshop1', text: ' \n ' } },
+    { name: 'a text that is not text', fields: { conversationID: 'C2Cshop1', text: { a: 1 } } },
+    { name: 'a text over 1000 characters', fields: { conversationID: 'C2Cshop1', text: 'x'.repeat(1001) } },
+  ])('turns down $name', ({ fields }) => {
+    const rider = signedIn('rider7')
+    expect(rider.call('send', fields)).toMatchObject({ ok: false, error: 'bad-request' })
+    expect(rider.call('conversations')).toMatchObject({ ok: true, result: [] })
+  })
+
+  it('turns down an unknown request and ignores what is no request at all', () => {
+    const rider = signedIn('rider7')
+    expect(rider.call('toString')).toMatchObject({ ok: false, error: 'bad-request' })
+    rider.connection.receive('not json')
+    rider.connection.receive('{"type":"send"}')
+    expect(rider.call('conversations')).toMatchObject({ ok: true })
+  })
+
+  it('stops delivering to a connection that has closed', () => {
+    const shop = signedIn('shop1')
+    shop.connection.close()
+    signedIn('rider7').call('send', { conversationID: 'C2Cshop1', text: 'hi' })
+    expect(shop.pushed()).toEqual([])
+  })
+})
+
+describe('played parts', () => {
+  it('answer a burst of messages once, after a moment, with their replies in turn', async () => {
+    const rider = signedIn('rider7')
+    rider.call('send', { conversationID: 'C2Cshop1', text: '1' })
+    rider.call('send', { conversationID: 'C2Cshop1', text: '2' })
+    await vi.advanceTimersByTimeAsync(799)
+    expect(rider.pushed()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    rider.call('send', { conversationID: 'C2Cshop1', text: '3' })
+    await vi.advanceTimersByTimeAsync(800)
+    expect(rider.pushed().map((m) => [m.from, m.conversationID, m.text])).toEqual([
+      ['shop1', 'C2Cshop1', '好的，货已备好'],
+      ['shop1', 'C2Cshop1', '收到'],
+    ])
+    expect(rider.call('conversations')).toMatchObject({ result: [{ peerID: 'shop1', unreadCount: 2, lastMessage: { text: '收到' } }] })
+  })
+
+  it('stay silent while someone is connected as that user', async () => {
+    signedIn('user1')
+    const rider = signedIn('rider7')
+    rider.call('send', { conversationID: 'C2Cuser1', text: '到楼下了' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(rider.pushed()).toEqual([])
+  })
+})

@@ -1,6 +1,6 @@
 import { peerOf } from '../../src/im/conversationId.js'
-import { MAX_TEXT_LENGTH, type RelayCall, type RelayCalls, type RelayError, type RelayRequest } from '../../src/im/relayProtocol.js'
-import type { ImConversation, ImMessage } from '../../src/im/types.js'
+import type { RelayCall, RelayCalls, RelayError, RelayRequest } from '../../src/im/relayProtocol.js'
+import { MAX_TEXT_LENGTH, type ImConversation, type ImMessage } from '../../src/im/types.js'
 
 /** Someone the relay knows by user id: a display name and, for the parts it plays, what it answers. */
 export interface Persona {

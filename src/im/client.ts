@@ -1,6 +1,6 @@
 import type { ImConversation, ImMessage } from './types'
 
-export type { ImConversation, ImMessage } from './types'
+export { MAX_TEXT_LENGTH, type ImConversation, type ImMessage } from './types'
 
 /** What the IM login needs: the service's numeric application id, the rider's id and signature. */
 export interface ImLoginParams {

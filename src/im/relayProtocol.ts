@@ -29,6 +29,3 @@ export interface RelayPush {
 }
 
 export type RelayFrame = RelayReply | RelayPush
-
-/** Longest text a message may carry. */
-export const MAX_TEXT_LENGTH = 1000

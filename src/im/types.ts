@@ -19,3 +19,6 @@ export interface ImConversation {
   lastMessage: ImMessage | null
   unreadCount: number
 }
+
+/** Longest text a message may carry. */
+export const MAX_TEXT_LENGTH = 1000

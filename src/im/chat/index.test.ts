@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest'
+import { routes } from '@/app/routes'
+import { config } from '@/common/config'
+import type { MemoryKit } from '@/kit/memory'
+import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
+import { useImClient } from '@/im/client'
+import { useSandboxRelay } from '@/im/sandboxRelay'
+import { imLoginParams } from '@/im/session'
+
+const people = { rider7: { name: '张师傅' }, shop1: { name: '福寿园花店', replies: ['好的，货已备好'] }, user1: { name: '李女士' } }
+const sandbox = useSandboxRelay(people)
+
+/** Opens the chat for a conversation id, the rider signed in first unless told otherwise. */
+async function openChat(conversationID: string | null, signIn: (kit: MemoryKit) => void = () => void useImClient().login(imLoginParams('rider7'))) {
+  const query = conversationID === null ? '' : `?conversationID=${encodeURIComponent(conversationID)}`
+  const screen = await mountScreen(routes, `/im/chat/index${query}`, (kit) => {
+    sandbox.serve(kit)
+    signIn(kit)
+  })
+  await settle()
+  return screen
+}
+
+const texts = (shell: MountedScreen['shell']) =>
+  shell.findAll('.message').map((m) => [m.classes('message--mine') ? 'mine' : 'theirs', m.text()])
+
+async function type(shell: MountedScreen['shell'], text: string): Promise<void> {
+  await shell.find('textarea').setValue(text)
+}
+
+async function tapSend(shell: MountedScreen['shell']): Promise<void> {
+  await shell.find('form').trigger('submit')
+  await settle()
+}
+
+describe('conversation id', () => {
+  it.each([
+    { name: 'no id', id: null },
+    { name: 'an empty id', id: '' },
+    { name: 'the prefix alone', id: 'C2C' },
+    { name: 'an id without the prefix', id: 'shop1' },
+    { name: 'a group id', id: 'GROUP@1' },
+    { name: 'a missing peer id glued on', id: 'C2Cundefined' },
+  ])('$name shows a clear message and nothing to type in', async ({ id }) => {
+    const { shell, kit } = await openChat(id)
+    expect(shell.text()).toContain('会话编号无效，无法打开这个会话')
+    expect(shell.find('textarea').exists()).toBe(false)
+    expect(kit.connections[0]?.sent.map((text) => JSON.parse(text).type)).toEqual(['login'])
+  })
+
+  it('to oneself is refused plainly', async () => {
+    const { shell } = await openChat('C2Crider7')
+    expect(shell.text()).toContain('不能与自己会话')
+    expect(shell.find('textarea').exists()).toBe(false)
+  })
+})
+
+describe('without a signed-in rider', () => {
+  it('says so and offers nothing to send', async () => {
+    const { shell } = await openChat('C2Cshop1', () => {})
+    expect(shell.text()).toContain('尚未登录消息服务，暂时无法收发消息')
+    expect(shell.find('textarea').exists()).toBe(false)
+  })
+
+  it('waits for a login under way and then shows the conversation', async () => {
+    const { shell, kit } = await openChat('C2Cshop1', (kit) => {
+      const serve = kit.serveSocket
+      kit.serveSocket = (socket) => setTimeout(() => serve(socket), 3000)
+      void useImClient().login(imLoginParams('rider7'))
+    })
+    expect(shell.text()).toContain('正在连接消息服务…')
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(shell.find('.chat__peer').text()).toBe('福寿园花店')
+    expect(kit.connections).toHaveLength(1)
+  })
+
+  it('says so when the service refuses the rider', async () => {
+    const { shell } = await openChat('C2Cshop1', () => {
+      config.imSignature = 'not the one the service issued'
+      void useImClient().login(imLoginParams('rider7'))
+    })
+    expect(shell.text()).toContain('尚未登录消息服务')
+  })
+})
+
+describe('signed in', () => {
+  it('shows the conversation oldest first, the rider’s own on the right, markup as plain text', async () => {
+    const { shell } = await openChat('C2Cuser1', () => {
+      sandbox.sendAs('user1', 'rider7', '<b>到了吗</b>')
+      vi.setSystemTime(new Date(2024, 5, 15, 10, 30))
+      sandbox.sendAs('rider7', 'user1', '马上到\n五分钟')
+      void useImClient().login(imLoginParams('rider7'))
+    })
+    expect(shell.find('.chat__peer').text()).toBe('李女士')
+    expect(texts(shell)).toEqual([
+      ['theirs', '<b>到了吗</b>'],
+      ['mine', '马上到\n五分钟'],
+    ])
+    expect(shell.find('.message b').exists()).toBe(false)
+    expect(shell.findAll('.chat__time').map((t) => t.text())).toEqual(['10:00', '10:30'])
+  })
+
+  it('sends a text, clears the field and shows the shop’s answer without a reload', async () => {
+    const { shell } = await openChat('C2Cshop1')
+    expect(shell.find('.chat__empty').exists()).toBe(true)
+    expect(shell.find('.chat__send').attributes('disabled')).toBeDefined()
+    await type(shell, '  我到店了  ')
+    await tapSend(shell)
+    expect(texts(shell)).toEqual([['mine', '我到店了']])
+    expect((shell.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(texts(shell)).toEqual([
+      ['mine', '我到店了'],
+      ['theirs', '好的，货已备好'],
+    ])
+  })
+
+  it('marks what arrives while it is shown as read', async () => {
+    await openChat('C2Cuser1')
+    sandbox.sendAs('user1', 'rider7', '在吗')
+    await settle()
+    const list = await useImClient().getConversationList()
+    expect(list.map((c) => [c.peerID, c.unreadCount])).toEqual([['user1', 0]])
+  })
+
+  it('keeps the text and says so when sending fails', async () => {
+    const { shell, kit } = await openChat('C2Cshop1')
+    const socket = kit.connections[0]
+    if (!socket) throw new Error('no connection')
+    socket.onSend = (text) => {
+      const { seq } = JSON.parse(text) as { seq: number }
+      socket.receive(JSON.stringify({ type: 'reply', seq, ok: false, error: 'bad-request' }))
+    }
+    await type(shell, '我到店了')
+    await tapSend(shell)
+    expect(kit.toasts).toEqual([{ title: '发送失败，请重试', icon: 'none' }])
+    expect((shell.find('textarea').element as HTMLTextAreaElement).value).toBe('我到店了')
+    expect(texts(shell)).toEqual([])
+  })
+
+  it('shows the connecting notice while a broken connection is made again, then what came meanwhile', async () => {
+    const { shell, kit } = await openChat('C2Cuser1')
+    kit.connections[0]?.drop()
+    await settle()
+    expect(shell.text()).toContain('正在连接消息服务…')
+    sandbox.sendAs('user1', 'rider7', '门口见')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(texts(shell)).toEqual([['theirs', '门口见']])
+  })
+})

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import type { OrderRecord } from '@/common/order'
-import { setImClient, type ImClient } from '@/im/client'
+import { createOfflineImClient, setImClient, type ImClient } from '@/im/client'
 import type { HttpRequest, HttpResult } from '@/kit'
 import { jsonAnswer, type MemoryKit } from '@/kit/memory'
 import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
@@ -63,7 +63,7 @@ let screen: MountedScreen | undefined
 const imLogins: string[] = []
 let imUser = ''
 const fakeIm: ImClient = {
-  init() {},
+  ...createOfflineImClient(),
   login(params) {
     imLogins.push(params.userID)
     imUser = params.userID

@@ -1,0 +1,122 @@
+import { getCurrentScope, onScopeDispose, shallowRef, type Ref } from 'vue'
+import { kit, type ChosenImage, type HttpResult, type ToastOptions } from '@/kit'
+import { config, NETWORK_TIMEOUT } from './config'
+import { StorageKey } from './storageKeys'
+
+export const UPLOAD_PATH = '/mall-app/app/rider/order/posts/uploads'
+/** The multipart name of every picture the backend receives. */
+export const ENTRY_NAME = 'file'
+
+const UPLOADED: ToastOptions = { title: '上传成功', icon: 'success' }
+const UPLOAD_FAILED: ToastOptions = { title: '上传失败', icon: 'none' }
+
+/** One picture of a group's latest choice, drawn as a thumbnail. */
+export interface ChosenPhoto {
+  uri: string
+  name: typeof ENTRY_NAME
+  image: ChosenImage
+}
+
+export interface UploadGroupOptions {
+  /** How many pictures one choice may return. */
+  maxPerChoice: number
+  /** Text parts of every upload of the group, read when the rider has made the choice. */
+  fields?: () => Record<string, string>
+}
+
+/** One place of a screen where the rider collects photos. */
+export interface UploadGroup {
+  /** The pictures of the latest choice, in the chooser's order. */
+  chosen: Readonly<Ref<readonly ChosenPhoto[]>>
+  /** The addresses of the last upload answered with code 200; what the screen submits. */
+  uploaded: Readonly<Ref<readonly string[]>>
+  /** True until the group's first upload answer. */
+  deleteMarksShown: Readonly<Ref<boolean>>
+  /** Opens the chooser and uploads the pictures of the new choice at once. */
+  chooseAndUpload(): Promise<void>
+  /** Takes one thumbnail away; what was already uploaded stays. */
+  removeChosen(index: number): void
+}
+
+interface UploadOutcome {
+  toast: ToastOptions | null
+  /** The new uploaded photos, or null to keep them. */
+  uploaded: readonly string[] | null
+  hideDeleteMarks: boolean
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+function addressesOf(data: unknown): string[] {
+  return Array.isArray(data) ? data.filter((item): item is string => typeof item === 'string') : []
+}
+
+/**
+ * What an upload result does to its group. A 200 answer reports success whatever its envelope
+ * says, and only code 200 replaces the addresses; the upload never signs the rider out.
+ */
+function readUploadResult(result: HttpResult): UploadOutcome {
+  if (!result.ok) return { toast: UPLOAD_FAILED, uploaded: null, hideDeleteMarks: false }
+  if (result.status !== 200) return { toast: null, uploaded: null, hideDeleteMarks: true }
+  const body = parseJson(result.body)
+  if (!body.ok) return { toast: UPLOADED, uploaded: null, hideDeleteMarks: false }
+  const envelope = typeof body.value === 'object' && body.value !== null ? (body.value as Record<string, unknown>) : {}
+  return { toast: UPLOADED, uploaded: envelope.code === 200 ? addressesOf(envelope.data) : null, hideDeleteMarks: true }
+}
+
+function sendUpload(photos: readonly ChosenPhoto[], fields: Record<string, string>): Promise<HttpResult> {
+  return kit.http.upload({
+    url: config.server + UPLOAD_PATH,
+    // The raw stored token, as the request client sends it, also when it is empty.
+    headers: { Authorization: kit.storage.get(StorageKey.token) },
+    files: photos.map((photo) => ({ name: photo.name, image: photo.image })),
+    fields,
+    timeout: NETWORK_TIMEOUT,
+  })
+}
+
+/**
+ * An upload group for a screen: choose, show at once, upload in the background.
+ * Only the answer to the latest choice may change the uploaded photos, so a slow answer to an
+ * earlier choice can never put addresses of pictures that are no longer shown into a submission.
+ * @example const { chosen: imagePaths, uploaded: imagePhoto } = useUploadGroup({ maxPerChoice: 9 })
+ */
+export function useUploadGroup(options: UploadGroupOptions): UploadGroup {
+  const chosen = shallowRef<readonly ChosenPhoto[]>([])
+  const uploaded = shallowRef<readonly string[]>([])
+  const deleteMarksShown = shallowRef(true)
+  let latestChoice = 0
+  let closed = false
+  // Answers that arrive after the screen has closed belong to nobody.
+  if (getCurrentScope()) onScopeDispose(() => (closed = true))
+
+  async function chooseAndUpload(): Promise<void> {
+    const choice = await kit.media.chooseImage({
+      count: options.maxPerChoice,
+      sizeType: ['original', 'compressed'],
+      sourceType: ['album', 'camera'],
+    })
+    if (!choice.ok || !choice.images.length || closed) return
+    const photos = choice.images.map((image): ChosenPhoto => ({ uri: image.uri, name: ENTRY_NAME, image }))
+    chosen.value = photos
+    const thisChoice = ++latestChoice
+    const result = await sendUpload(photos, options.fields?.() ?? {})
+    if (thisChoice !== latestChoice || closed) return
+    const outcome = readUploadResult(result)
+    if (outcome.toast) kit.feedback.toast(outcome.toast)
+    if (outcome.uploaded) uploaded.value = outcome.uploaded
+    if (outcome.hideDeleteMarks) deleteMarksShown.value = false
+  }
+
+  function removeChosen(index: number): void {
+    chosen.value = chosen.value.filter((_, at) => at !== index)
+  }
+
+  return { chosen, uploaded, deleteMarksShown, chooseAndUpload, removeChosen }
+}

@@ -14,6 +14,7 @@ import { readSystemInfo } from './system'
 export function createWebKit(routes: readonly RouteEntry[]): Kit & { start(entry: string): void } {
   const permissions = createWebPermissions()
   const nav = createWebNavigation(routes)
+  const feedback = createWebFeedback()
   const listeners = new Set<() => void>()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return
@@ -24,10 +25,10 @@ export function createWebKit(routes: readonly RouteEntry[]): Kit & { start(entry
     storage: createWebStorage(),
     http: createWebHttp(),
     sockets: createWebSockets(),
-    feedback: createWebFeedback(),
+    feedback,
     system: readSystemInfo(),
     location: createWebLocation(permissions),
-    media: createWebMedia(permissions),
+    media: createWebMedia(permissions, feedback),
     outside: createWebOutside(),
     permissions,
     nav,

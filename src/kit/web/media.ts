@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import type { ChooseImageResult, ChosenImage, Media } from '../types'
+import type { ChooseImageResult, ChosenImage, Feedback, Media } from '../types'
+import { browserCodec, compressImage } from './compress'
 import type { WebPermissions } from './permissions'
 
 function pickFiles(count: number): Promise<File[] | null> {
@@ -24,19 +25,37 @@ function pickFiles(count: number): Promise<File[] | null> {
   })
 }
 
+export interface ChoiceSteps {
+  compress(file: File): Promise<Blob>
+  toast: Feedback['toast']
+}
+
+/**
+ * Turns the files the rider picked into the chooser's answer: pictures only, at most `count`
+ * (with a word when some were dropped), each compressed in turn.
+ */
+export async function takeChoice(files: readonly File[], count: number, steps: ChoiceSteps): Promise<ChooseImageResult> {
+  const pictures = files.filter((file) => file.type.startsWith('image/'))
+  if (!pictures.length) return { ok: false, reason: 'fail' }
+  if (pictures.length > count) steps.toast({ title: `最多只能选择${count}张图片`, icon: 'none' })
+  const images: ChosenImage[] = []
+  // One at a time: a decoded 12-megapixel photo holds about 48 MB, nine at once would not fit a phone.
+  for (const picture of pictures.slice(0, count)) {
+    const file = await steps.compress(picture)
+    images.push({ uri: URL.createObjectURL(file), file })
+  }
+  return { ok: true, images }
+}
+
 /** The image chooser (album or camera through the browser's file picker) and the full-screen preview. */
-export function createWebMedia(permissions: WebPermissions): Media {
+export function createWebMedia(permissions: WebPermissions, feedback: Feedback): Media {
+  const steps: ChoiceSteps = { compress: (file) => compressImage(file, browserCodec), toast: feedback.toast }
   return {
     async chooseImage({ count }): Promise<ChooseImageResult> {
       permissions.explain('chooseImage')
       const files = await pickFiles(count)
       if (!files) return { ok: false, reason: 'cancel' }
-      const images = files
-        .filter((file) => file.type.startsWith('image/'))
-        .slice(0, count)
-        .map((file): ChosenImage => ({ uri: URL.createObjectURL(file), file }))
-      if (!images.length) return { ok: false, reason: 'fail' }
-      return { ok: true, images }
+      return takeChoice(files, count, steps)
     },
     previewImage({ urls, current }) {
       showImagePreview({ images: urls, startPosition: current, closeable: true })

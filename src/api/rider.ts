@@ -36,7 +36,8 @@ export interface AcceptParams {
 export interface PickUpSubmission {
   type: '0'
   orderNumber: OrderNumber
-  orderType: string
+  /** Left out when the route carries no order type. */
+  orderType?: string
   expense: string
   orderGetPhotoList: string[]
   receiptPhotoList: string[]

@@ -23,6 +23,10 @@ async function open(query: string, prepare: (kit: MemoryKit) => void = () => {})
 const find = (selector: string) => screen.shell.find(`[data-route="/pages/tab/pickUp"] ${selector}`)
 const findAll = (selector: string) => screen.shell.findAll(`[data-route="/pages/tab/pickUp"] ${selector}`)
 const button = () => find('.pick-up__bottom .van-button')
+async function tapButton() {
+  await button().trigger('click')
+  await screen.settle()
+}
 const isEnabled = () => !button().classes().includes('van-button--disabled')
 
 /** Picks pictures through a section's add tile; the upload is answered as scripted. */
@@ -134,8 +138,7 @@ describe('the pick-up and delivery screen', () => {
     await open('orderNumber=A1&type=0&orderType=0')
     expect(screen.kit.positionCalls).toHaveLength(1)
     await choose('goods', pictures('g', 1))
-    await button().trigger('click')
-    await screen.settle()
+    await tapButton()
     expect(screen.kit.positionCalls).toHaveLength(1)
   })
 
@@ -147,8 +150,7 @@ describe('the pick-up and delivery screen', () => {
     await typeAmount('36')
     expect(screen.kit.uploads.map((u) => u.fields)).toEqual([{}, { expense: '35.5' }])
 
-    await button().trigger('click')
-    await screen.settle()
+    await tapButton()
     expect(deliveryRequests()[0].method).toBe('POST')
     expect(sentBody()).toEqual([
       ['type', '0'],
@@ -163,8 +165,7 @@ describe('the pick-up and delivery screen', () => {
   it('sends the pick-up of an order of type 0 with an empty amount and no receipts', async () => {
     await open('orderNumber=NO-1&type=0&orderType=0')
     await choose('goods', pictures('g', 1))
-    await button().trigger('click')
-    await screen.settle()
+    await tapButton()
     expect(sentBody()).toEqual([
       ['type', '0'],
       ['orderNumber', 'NO-1'],
@@ -178,65 +179,33 @@ describe('the pick-up and delivery screen', () => {
   it('sends what the uploads hold at the tap: nothing before the first answer, the earlier choice after a failed one', async () => {
     await open('orderNumber=NO-1&type=0&orderType=1')
     await choose('goods', pictures('g', 1), unanswered())
-    await button().trigger('click')
-    await screen.settle()
+    await tapButton()
     expect(sentBody()[2]).toEqual(['orderGetPhotoList', []])
 
     await choose('goods', pictures('first', 2))
     await choose('goods', pictures('second', 1), noAnswer)
-    await button().trigger('click')
-    await screen.settle()
+    await tapButton()
     expect(sentBody()[2]).toEqual(['orderGetPhotoList', ['https://img/first-0', 'https://img/first-1']])
   })
 
   it.each([
-    {
-      name: 'with a position',
-      position: { ok: true as const, position: { latitude: 31.2304, longitude: 121.4737 } },
-      query: 'type=1',
-      body: [
-        ['type', '1'],
-        ['lng', 121.4737],
-        ['lat', 31.2304],
-        ['orderNumber', 'NO-9'],
-        ['orderArrivePhotoList', ['https://img/d-0', 'https://img/d-1']],
-        ['expense', ''],
-      ],
-    },
-    {
-      name: 'without a position',
-      position: { ok: false as const, reason: 'denied' as const },
-      query: 'type=1',
-      body: [
-        ['type', '1'],
-        ['lng', null],
-        ['lat', null],
-        ['orderNumber', 'NO-9'],
-        ['orderArrivePhotoList', ['https://img/d-0', 'https://img/d-1']],
-        ['expense', ''],
-      ],
-    },
-    {
-      name: 'with an order type in the route',
-      position: { ok: false as const, reason: 'unavailable' as const },
-      query: 'type=1&orderType=0',
-      body: [
-        ['type', '1'],
-        ['lng', null],
-        ['lat', null],
-        ['orderNumber', 'NO-9'],
-        ['orderArrivePhotoList', ['https://img/d-0', 'https://img/d-1']],
-        ['orderType', '0'],
-        ['expense', ''],
-      ],
-    },
-  ])('sends the delivery $name field by field in order', async ({ position, query, body }) => {
+    { name: 'with a position', position: { ok: true as const, position: { latitude: 31.2304, longitude: 121.4737 } }, query: 'type=1', lng: 121.4737, lat: 31.2304, orderType: [] },
+    { name: 'without a position', position: { ok: false as const, reason: 'denied' as const }, query: 'type=1', lng: null, lat: null, orderType: [] },
+    { name: 'with an order type in the route', position: { ok: false as const, reason: 'unavailable' as const }, query: 'type=1&orderType=0', lng: null, lat: null, orderType: [['orderType', '0']] },
+  ])('sends the delivery $name field by field in order', async ({ position, query, lng, lat, orderType }) => {
     await open(`orderNumber=NO-9&${query}`, (kit) => (kit.positionResult = position))
     expect(find('.pick-up__receipts').exists()).toBe(false)
     await choose('goods', pictures('d', 2))
-    await button().trigger('click')
-    await screen.settle()
-    expect(sentBody()).toEqual(body)
+    await tapButton()
+    expect(sentBody()).toEqual([
+      ['type', '1'],
+      ['lng', lng],
+      ['lat', lat],
+      ['orderNumber', 'NO-9'],
+      ['orderArrivePhotoList', ['https://img/d-0', 'https://img/d-1']],
+      ...orderType,
+      ['expense', ''],
+    ])
   })
 
   it.each([
@@ -269,16 +238,14 @@ describe('the pick-up and delivery screen', () => {
     await choose('receipts', pictures('r', 1))
     screen.kit.toasts.length = 0
     screen.kit.answer = () => answer
-    await button().trigger('click')
-    await screen.settle()
+    await tapButton()
     expect(screen.kit.toasts).toEqual(toasts)
     expect(screen.kit.navCalls).toEqual([])
     expect((find('.pick-up__amount input').element as HTMLInputElement).value).toBe('12')
     expect(findAll('.photo-picker__thumb')).toHaveLength(2)
 
     screen.kit.answer = () => jsonAnswer({ code: 200 })
-    await button().trigger('click')
-    await screen.settle()
+    await tapButton()
     expect(sentBody()).toEqual([
       ['type', '0'],
       ['orderNumber', 'NO-1'],

@@ -1,3 +1,4 @@
+import { kit } from '@/kit'
 import { config } from './config'
 
 const imported = new Map<string, Promise<CryptoKey>>()
@@ -32,4 +33,19 @@ export async function encrypt(password: string): Promise<string> {
   const key = await imported.get(pem)!
   const sealed = await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(password))
   return bytesToBase64(new Uint8Array(sealed))
+}
+
+export const ENCRYPT_FAILED_MESSAGE = '密码加密失败，请稍后再试'
+
+/**
+ * `encrypt` for a form about to send: when the phone cannot encrypt (no key in the build, or a page
+ * not served over HTTPS, where browsers withhold WebCrypto) the rider is told and the result is null.
+ */
+export async function encryptOrTell(password: string): Promise<string | null> {
+  try {
+    return await encrypt(password)
+  } catch {
+    kit.feedback.toast({ title: ENCRYPT_FAILED_MESSAGE, icon: 'none' })
+    return null
+  }
 }

@@ -19,3 +19,10 @@ export function toastMessage(reply: Reply | undefined): void {
 export function isSuccess(reply: Reply | undefined): boolean {
   return reply?.code === 200
 }
+
+/** Shows `msg` whatever the code, for answers whose message is the news; a success without one stays silent. */
+export function toastAnyMessage(reply: Reply | undefined): void {
+  const msg = reply?.msg
+  if (isSuccess(reply) && !(typeof msg === 'string' && msg.trim())) return
+  toastMessage(reply)
+}

@@ -1,5 +1,6 @@
 import type { HttpRequest, HttpResult } from '../types'
 import { jsonAnswer, type HttpScript } from '.'
+import { settle } from './mount'
 
 /** What one path answers: a JSON body, a whole result (for odd statuses or no answer), or a function of the request. */
 export type PathAnswer = unknown | HttpResult | ((req: HttpRequest) => HttpResult | Promise<HttpResult>)
@@ -25,4 +26,17 @@ export function answerByPath(table: Record<string, PathAnswer>): HttpScript {
 /** The JSON body of a recorded request, or undefined when it had none. */
 export function bodyOf(req: HttpRequest | undefined): unknown {
   return req?.body === undefined ? undefined : JSON.parse(req.body)
+}
+
+/**
+ * Waits in real time, however the clock is faked, for work that no timer drives (WebCrypto, say)
+ * until the condition holds; gives up after `timeoutMs`. Leave `setImmediate` unfaked.
+ */
+export async function waitUntil(condition: () => boolean, timeoutMs = 5000): Promise<boolean> {
+  const giveUp = performance.now() + timeoutMs
+  while (!condition() && performance.now() < giveUp) {
+    await new Promise((resolve) => setImmediate(resolve))
+    await settle()
+  }
+  return condition()
 }

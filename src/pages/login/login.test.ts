@@ -6,7 +6,7 @@ import { FALLBACK_MESSAGE } from '@/common/messages'
 import { useTestPasswordKey } from '@/common/passwordKey.testing'
 import type { MemoryKit } from '@/kit/memory'
 import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
-import { answerByPath, bodyOf, type PathAnswer } from '@/kit/memory/script'
+import { answerByPath, bodyOf, waitUntil, type PathAnswer } from '@/kit/memory/script'
 
 const LOGIN = '/pages/login/login'
 const BOARD = '/pages/tab/index'
@@ -60,14 +60,8 @@ async function tapText(text: string) {
   await screen.settle()
 }
 
-/** Waits, in real time, for work off the app's clock (encryption) until the condition holds. */
 async function until(condition: () => boolean) {
-  const giveUp = performance.now() + 5000
-  while (!condition() && performance.now() < giveUp) {
-    await new Promise((resolve) => setImmediate(resolve))
-    await screen.settle()
-  }
-  expect(condition()).toBe(true)
+  expect(await waitUntil(condition)).toBe(true)
 }
 
 const tickAgreement = () => tap('.van-checkbox')

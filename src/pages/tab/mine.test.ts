@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { routes } from '@/app/routes'
+import { FALLBACK_MESSAGE } from '@/common/messages'
+import { noAnswer } from '@/kit/memory'
+import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
+import { answerByPath, bodyOf, type PathAnswer } from '@/kit/memory/script'
+
+const MINE = '/pages/tab/mine'
+const INFO_PATH = '/mall-app/app/rider/info'
+const BALANCE_PATH = '/mall-app/app/rider/balance'
+const LOGOUT_PATH = '/mall-app/rider/logOut'
+
+let screen: MountedScreen
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  screen?.shell.unmount()
+  vi.useRealTimers()
+})
+
+async function open(answers: Record<string, PathAnswer> = {}, stored: Record<string, string> = { token: 'tok-1' }) {
+  screen = await mountScreen(routes, MINE, (kit) => {
+    for (const [key, value] of Object.entries(stored)) kit.values.set(key, value)
+    kit.answer = answerByPath(answers)
+  })
+  return screen
+}
+
+const find = (selector: string) => screen.shell.find(`[data-route="${MINE}"] ${selector}`)
+const figures = () => [find('[data-figure="avlBal"]').text(), find('[data-figure="balanceAmt"]').text()]
+const toastTitles = () => screen.kit.toasts.map((t) => t.title)
+
+async function tapCell(title: string) {
+  const cell = screen.shell.findAll(`[data-route="${MINE}"] .van-cell`).find((c) => c.text() === title)
+  if (!cell) throw new Error(`No menu row "${title}"`)
+  await cell.trigger('click')
+  await screen.settle()
+}
+
+describe('what it shows', () => {
+  it('asks for the balance and the rider info once, each by GET, and shows the name', async () => {
+    await open({ [INFO_PATH]: { code: 200, data: { nickName: '李师傅', status: 1 } } })
+    expect(screen.kit.requests.map((r) => [r.method, r.url]).sort()).toEqual([
+      ['GET', BALANCE_PATH],
+      ['GET', INFO_PATH],
+    ])
+    expect(find('.mine__name').text()).toBe('李师傅')
+    expect(find('.mine__avatar').attributes('src')).toContain('avatar-icon')
+  })
+
+  it.each([
+    { name: 'no data', reply: { code: 500, msg: 'x' } },
+    { name: 'a name that is not text', reply: { code: 200, data: { nickName: { first: '李' } } } },
+  ])('leaves the name empty for $name', async ({ reply }) => {
+    await open({ [INFO_PATH]: reply })
+    expect(find('.mine__name').text()).toBe('')
+  })
+
+  it('shows only "元" in both columns before the balance answers', async () => {
+    await open()
+    expect(figures()).toEqual(['元', '元'])
+  })
+
+  it.each([
+    { name: 'numbers, 0 among them', data: { avlBal: 0, balanceAmt: 12.5 }, shown: ['0元', '12.5元'] },
+    { name: 'texts, unchanged', data: { avlBal: '100.00', balanceAmt: '' }, shown: ['100.00元', '元'] },
+    { name: 'null figures', data: { avlBal: null, balanceAmt: null }, shown: ['0.00元', '0.00元'] },
+    { name: 'absent figures', data: {}, shown: ['0.00元', '0.00元'] },
+    { name: 'a figure that is no amount', data: { avlBal: { v: 1 }, balanceAmt: 3 }, shown: ['--元', '3元'] },
+    { name: 'data null', data: null, shown: ['--元', '--元'] },
+    { name: 'data that is no balance', data: 'oops', shown: ['--元', '--元'] },
+  ])('balance with $name shows $shown', async ({ data, shown }) => {
+    await open({ [BALANCE_PATH]: { code: 200, data } })
+    expect(figures()).toEqual(shown)
+  })
+
+  it('shows "--" when the balance answer has no data at all, whatever its code', async () => {
+    await open({ [BALANCE_PATH]: { code: 500, msg: '失败' } })
+    expect(figures()).toEqual(['--元', '--元'])
+    expect(toastTitles()).toEqual([])
+  })
+
+  it.each([
+    { name: 'stored', stored: { token: 'tok-1' }, shown: true },
+    { name: 'absent', stored: {} as Record<string, string>, shown: false },
+  ])('the logout button with a token $name: shown $shown', async ({ stored, shown }) => {
+    await open({}, stored)
+    expect(find('.mine__logout').exists()).toBe(shown)
+  })
+})
+
+describe('menu', () => {
+  it.each([
+    { title: '隐私政策', url: '/pages/agreement/privacyAgreement' },
+    { title: '我的订单', url: '/pages/tab/MyOrder' },
+    { title: '身份认证', url: '/pages/tab/authentication' },
+  ])('"$title" opens $url on top', async ({ title, url }) => {
+    await open()
+    await tapCell(title)
+    expect(screen.kit.navCalls).toEqual([{ op: 'navigateTo', url }])
+  })
+})
+
+describe('loginDel', () => {
+  const logout = {
+    '注销': () => tapCell('注销'),
+    '退出登录': async () => {
+      await find('.mine__logout').trigger('click')
+      await screen.settle()
+    },
+  }
+
+  it.each(Object.keys(logout) as (keyof typeof logout)[])(
+    '"%s": on success toasts "退出登录", forgets the sign-in and leaves only the login screen 1000 ms later',
+    async (control) => {
+      await open({ [LOGOUT_PATH]: { code: 200, msg: 'ok' } }, { token: 'tok-1', imUserId: 'rider-7', firstOpen: 'true', phone: 'p' })
+      await logout[control]()
+      const [req] = screen.kit.requests.filter((r) => r.url === LOGOUT_PATH)
+      expect(req.method).toBe('POST')
+      expect(bodyOf(req)).toBeUndefined()
+      expect(screen.kit.toasts).toEqual([{ title: '退出登录', icon: 'none' }])
+      expect([...screen.kit.values.keys()].sort()).toEqual(['firstOpen', 'phone'])
+      await vi.advanceTimersByTimeAsync(999)
+      expect(screen.kit.navCalls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      await screen.settle()
+      expect(screen.kit.navCalls).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
+      expect(screen.kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/login/login'])
+    },
+  )
+
+  it.each([
+    { name: 'with a message', reply: { code: 500, msg: '请稍后退出' }, toast: '请稍后退出' },
+    { name: 'without one', reply: { code: 403 }, toast: FALLBACK_MESSAGE },
+  ])('refused $name: toasts "$toast", keeps the token and the screen', async ({ reply, toast }) => {
+    await open({ [LOGOUT_PATH]: reply })
+    await tapCell('注销')
+    expect(toastTitles()).toEqual([toast])
+    expect(screen.kit.values.get('token')).toBe('tok-1')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(screen.kit.navCalls).toEqual([])
+  })
+
+  it('shows and changes nothing when the logout gets no answer', async () => {
+    await open({ [LOGOUT_PATH]: noAnswer })
+    await tapCell('注销')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toastTitles()).toEqual([])
+    expect(screen.kit.values.get('token')).toBe('tok-1')
+    expect(screen.kit.navCalls).toEqual([])
+  })
+})
+
+describe('back arrow', () => {
+  it('goes back one screen when it was opened from another', async () => {
+    await open()
+    screen.kit.nav.navigateTo(MINE)
+    await screen.settle()
+    const top = screen.shell.findAll(`[data-route="${MINE}"]`).at(-1)!
+    await top.find('.van-nav-bar__left').trigger('click')
+    expect(screen.kit.navCalls.at(-1)).toEqual({ op: 'navigateBack' })
+  })
+
+  it('opens the board in its place when nothing lies below (a reload)', async () => {
+    await open()
+    await find('.van-nav-bar__left').trigger('click')
+    expect(screen.kit.navCalls).toEqual([{ op: 'redirectTo', url: '/pages/tab/index' }])
+  })
+})

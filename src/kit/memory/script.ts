@@ -40,3 +40,8 @@ export async function waitUntil(condition: () => boolean, timeoutMs = 5000): Pro
   }
   return condition()
 }
+
+/** For `vi.useFakeTimers`: fakes the app's clock but not `setImmediate`, which `waitUntil` needs. */
+export const appClockOnly: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] } = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+}

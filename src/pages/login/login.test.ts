@@ -5,8 +5,8 @@ import { ENCRYPT_FAILED_MESSAGE } from '@/common/encrypt'
 import { FALLBACK_MESSAGE } from '@/common/messages'
 import { useTestPasswordKey } from '@/common/passwordKey.testing'
 import type { MemoryKit } from '@/kit/memory'
-import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
-import { answerByPath, bodyOf, waitUntil, type PathAnswer } from '@/kit/memory/script'
+import { probeScreen, type ScreenProbe } from '@/kit/memory/probe'
+import { appClockOnly, bodyOf, waitUntil, type PathAnswer } from '@/kit/memory/script'
 
 const LOGIN = '/pages/login/login'
 const BOARD = '/pages/tab/index'
@@ -16,15 +16,14 @@ const PASSWORD_LOGIN_PATH = '/mall-app/rider/login'
 const PHONE = '13800138000'
 
 let decrypt: (sealed: string) => Promise<string>
-let screen: MountedScreen
+let screen: ScreenProbe
 
 beforeAll(async () => {
   decrypt = await useTestPasswordKey()
 })
 
 beforeEach(() => {
-  // Real immediates let WebCrypto's work finish while the app's own clock stays still.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers(appClockOnly)
 })
 
 afterEach(() => {
@@ -32,40 +31,23 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(answers: Record<string, PathAnswer> = {}, prepare: (kit: MemoryKit) => void = () => {}) {
-  screen = await mountScreen(routes, LOGIN, (kit) => {
-    kit.answer = answerByPath(answers)
-    prepare(kit)
-  })
+async function open(answers: Record<string, PathAnswer> = {}, prepare?: (kit: MemoryKit) => void) {
+  screen = await probeScreen(routes, LOGIN, answers, prepare)
   return screen
 }
 
-const find = (selector: string) => screen.shell.find(`[data-route="${LOGIN}"] ${selector}`)
-const input = (name: string) => find(`input[name="${name}"]`)
-const toastTitles = () => screen.kit.toasts.map((t) => t.title)
-
-async function type(name: string, value: string) {
-  await input(name).setValue(value)
-}
-
-async function tap(selector: string) {
-  await find(selector).trigger('click')
-  await screen.settle()
-}
-
-async function tapText(text: string) {
-  const button = screen.shell.findAll(`[data-route="${LOGIN}"] button`).find((b) => b.text() === text)
-  if (!button) throw new Error(`No control "${text}"`)
-  await button.trigger('click')
-  await screen.settle()
-}
+const input = (name: string) => screen.input(name)
+const toastTitles = () => screen.toastTitles()
+const type = (name: string, value: string) => screen.input(name).setValue(value)
+const tap = (selector: string) => screen.tap(selector)
+const tapText = (text: string) => screen.tap('button', text)
 
 async function until(condition: () => boolean) {
   expect(await waitUntil(condition)).toBe(true)
 }
 
 const tickAgreement = () => tap('.van-checkbox')
-const sendCodeControl = () => find('.login__send')
+const sendCodeControl = () => screen.find('.login__send')
 const submit = () => tap('.login__submit')
 
 describe('opening', () => {
@@ -81,7 +63,7 @@ describe('opening', () => {
     expect(screen.kit.nav.pages.map((p) => p.route.path)).toEqual([LOGIN])
     expect(input('mobile').attributes('placeholder')).toBe('请输入手机号')
     expect(input('validCode').attributes('placeholder')).toBe('请输入验证码')
-    expect(find('.van-checkbox').attributes('aria-checked')).toBe('false')
+    expect(screen.find('.van-checkbox').attributes('aria-checked')).toBe('false')
   })
 })
 
@@ -94,7 +76,7 @@ describe('fields', () => {
     await open()
     expect(input(name).attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric' })
     await type(name, typed)
-    expect((input(name).element as HTMLInputElement).value).toBe(kept)
+    expect(screen.valueOf(name)).toBe(kept)
   })
 
   it('account mode: digit keypad for an account of at most 11, a masked password without a limit', async () => {
@@ -102,11 +84,11 @@ describe('fields', () => {
     await tapText('账号密码登录')
     expect(input('account').attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric', placeholder: '请输入账号' })
     await type('account', '128001380001234')
-    expect((input('account').element as HTMLInputElement).value).toBe('12800138000')
+    expect(screen.valueOf('account')).toBe('12800138000')
     expect(input('passWord').attributes()).toMatchObject({ type: 'password', placeholder: '请输入密码' })
     const long = 'a-long-pass-phrase-of-forty-characters!!'
     await type('passWord', long)
-    expect((input('passWord').element as HTMLInputElement).value).toBe(long)
+    expect(screen.valueOf('passWord')).toBe(long)
   })
 
   it('keeps what was typed in each mode when switching back and forth', async () => {
@@ -114,16 +96,16 @@ describe('fields', () => {
     await type('mobile', PHONE)
     await type('validCode', '1234')
     await tapText('账号密码登录')
-    expect(find('.login__links').text()).toContain('注册骑手')
+    expect(screen.find('.login__links').text()).toContain('注册骑手')
     await type('account', '12800000000')
     await type('passWord', 'secret')
     await tapText('验证码登录')
-    expect(find('.login__links').text()).toContain('注册店员')
-    expect((input('mobile').element as HTMLInputElement).value).toBe(PHONE)
-    expect((input('validCode').element as HTMLInputElement).value).toBe('1234')
+    expect(screen.find('.login__links').text()).toContain('注册店员')
+    expect(screen.valueOf('mobile')).toBe(PHONE)
+    expect(screen.valueOf('validCode')).toBe('1234')
     await tapText('账号密码登录')
-    expect((input('account').element as HTMLInputElement).value).toBe('12800000000')
-    expect((input('passWord').element as HTMLInputElement).value).toBe('secret')
+    expect(screen.valueOf('account')).toBe('12800000000')
+    expect(screen.valueOf('passWord')).toBe('secret')
   })
 })
 
@@ -317,7 +299,7 @@ describe('accountSignIn (password)', () => {
     expect(screen.kit.values.has('token')).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(screen.kit.navCalls).toEqual([])
-    expect((input('account').element as HTMLInputElement).value).toBe(PHONE)
+    expect(screen.valueOf('account')).toBe(PHONE)
   })
 
   it('tells the rider when the password cannot be encrypted, and sends nothing', async () => {

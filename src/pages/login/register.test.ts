@@ -2,21 +2,21 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { routes } from '@/app/routes'
 import { FALLBACK_MESSAGE } from '@/common/messages'
 import { useTestPasswordKey } from '@/common/passwordKey.testing'
-import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
-import { answerByPath, bodyOf, waitUntil, type PathAnswer } from '@/kit/memory/script'
+import { probeScreen, type ScreenProbe } from '@/kit/memory/probe'
+import { appClockOnly, bodyOf, waitUntil, type PathAnswer } from '@/kit/memory/script'
 
 const REGISTER = '/pages/login/register'
 const REGISTER_PATH = '/mall-app/rider/register'
 
 let decrypt: (sealed: string) => Promise<string>
-let screen: MountedScreen
+let screen: ScreenProbe
 
 beforeAll(async () => {
   decrypt = await useTestPasswordKey()
 })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers(appClockOnly)
 })
 
 afterEach(() => {
@@ -25,24 +25,18 @@ afterEach(() => {
 })
 
 async function open(answers: Record<string, PathAnswer> = {}) {
-  screen = await mountScreen(routes, REGISTER, (kit) => {
-    kit.answer = answerByPath(answers)
-  })
+  screen = await probeScreen(routes, REGISTER, answers)
   return screen
 }
 
-const find = (selector: string) => screen.shell.find(`[data-route="${REGISTER}"] ${selector}`)
-const input = (name: string) => find(`input[name="${name}"]`)
-const valueOf = (name: string) => (input(name).element as HTMLInputElement).value
-const toastTitles = () => screen.kit.toasts.map((t) => t.title)
+const find = (selector: string) => screen.find(selector)
+const input = (name: string) => screen.input(name)
+const valueOf = (name: string) => screen.valueOf(name)
+const toastTitles = () => screen.toastTitles()
+const tap = (selector: string) => screen.tap(selector)
 
 async function fill(values: Partial<Record<'userName' | 'mobile' | 'passWord', string>>) {
   for (const [name, value] of Object.entries(values)) await input(name).setValue(value)
-}
-
-async function tap(selector: string) {
-  await find(selector).trigger('click')
-  await screen.settle()
 }
 
 async function until(condition: () => boolean) {

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import { FALLBACK_MESSAGE } from '@/common/messages'
 import { noAnswer } from '@/kit/memory'
-import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
-import { answerByPath, bodyOf, type PathAnswer } from '@/kit/memory/script'
+import { probeScreen, type ScreenProbe } from '@/kit/memory/probe'
+import { bodyOf, type PathAnswer } from '@/kit/memory/script'
 
 const MINE = '/pages/tab/mine'
 const INFO_PATH = '/mall-app/app/rider/info'
 const BALANCE_PATH = '/mall-app/app/rider/balance'
 const LOGOUT_PATH = '/mall-app/rider/logOut'
 
-let screen: MountedScreen
+let screen: ScreenProbe
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -22,23 +22,16 @@ afterEach(() => {
 })
 
 async function open(answers: Record<string, PathAnswer> = {}, stored: Record<string, string> = { token: 'tok-1' }) {
-  screen = await mountScreen(routes, MINE, (kit) => {
+  screen = await probeScreen(routes, MINE, answers, (kit) => {
     for (const [key, value] of Object.entries(stored)) kit.values.set(key, value)
-    kit.answer = answerByPath(answers)
   })
   return screen
 }
 
-const find = (selector: string) => screen.shell.find(`[data-route="${MINE}"] ${selector}`)
+const find = (selector: string) => screen.find(selector)
 const figures = () => [find('[data-figure="avlBal"]').text(), find('[data-figure="balanceAmt"]').text()]
-const toastTitles = () => screen.kit.toasts.map((t) => t.title)
-
-async function tapCell(title: string) {
-  const cell = screen.shell.findAll(`[data-route="${MINE}"] .van-cell`).find((c) => c.text() === title)
-  if (!cell) throw new Error(`No menu row "${title}"`)
-  await cell.trigger('click')
-  await screen.settle()
-}
+const toastTitles = () => screen.toastTitles()
+const tapCell = (title: string) => screen.tap('.van-cell', title)
 
 describe('what it shows', () => {
   it('asks for the balance and the rider info once, each by GET, and shows the name', async () => {
@@ -107,10 +100,7 @@ describe('menu', () => {
 describe('loginDel', () => {
   const logout = {
     '注销': () => tapCell('注销'),
-    '退出登录': async () => {
-      await find('.mine__logout').trigger('click')
-      await screen.settle()
-    },
+    '退出登录': () => screen.tap('.mine__logout'),
   }
 
   it.each(Object.keys(logout) as (keyof typeof logout)[])(

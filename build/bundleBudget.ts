@@ -1,0 +1,136 @@
+import type { Figure } from '../bench/figures'
+
+/** One JavaScript chunk of a build, as the bundler describes it; paths are relative to the project root. */
+export interface BuiltChunk {
+  file: string
+  /** The module the chunk stands for (a lazily loaded screen), if any. */
+  facade: string | null
+  imports: readonly string[]
+  dynamicImports: readonly string[]
+  modules: readonly string[]
+  css: readonly string[]
+}
+
+export interface Built {
+  chunks: readonly BuiltChunk[]
+  /** The built index.html. */
+  html: string
+  /** Gzip size in bytes of a built file. */
+  gzipSize(file: string): number
+}
+
+/** The login screen's first-load limits in kB (1000 bytes, gzip), and the libraries that belong to one screen. */
+export const limits = { loginJs: 90, loginCss: 20 }
+export const entryScreen = 'src/pages/login/login.vue'
+export const confined = [
+  { library: 'Leaflet', modules: /(^|\/)node_modules\/leaflet\//, screen: 'src/pages/tab/orderDetails.vue' },
+  { library: 'region data', modules: /(^|\/)node_modules\/@vant\/area-data\//, screen: 'src/pages/login/register.vue' },
+]
+const START_UP = 'app start-up'
+
+const relative = (href: string): string => href.replace(/^\.?\//, '')
+
+/** The scripts, module preloads and stylesheets that index.html loads. */
+export function htmlLoads(html: string): { scripts: string[]; styles: string[] } {
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g), ...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)]
+  const styles = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)]
+  return { scripts: scripts.map((m) => relative(m[1])), styles: styles.map((m) => relative(m[1])) }
+}
+
+function walk(built: Built, from: Iterable<string>, next: (chunk: BuiltChunk) => readonly string[], stop: ReadonlySet<string> = new Set()): Set<string> {
+  const byFile = new Map(built.chunks.map((chunk) => [chunk.file, chunk]))
+  const seen = new Set<string>()
+  const queue = [...from]
+  while (queue.length) {
+    const file = queue.pop() as string
+    if (seen.has(file) || stop.has(file)) continue
+    seen.add(file)
+    const chunk = byFile.get(file)
+    if (chunk) queue.push(...next(chunk))
+  }
+  return seen
+}
+
+const staticImports = (chunk: BuiltChunk): readonly string[] => chunk.imports
+const allImports = (chunk: BuiltChunk): readonly string[] => [...chunk.imports, ...chunk.dynamicImports]
+const startUp = (built: Built): Set<string> => walk(built, htmlLoads(built.html).scripts, staticImports)
+const screenChunk = (built: Built, screen: string): BuiltChunk | undefined => built.chunks.find((chunk) => chunk.facade === screen)
+
+/** What opening the app at `screen` loads before it can draw: JS and CSS files and their gzip bytes. */
+export function firstLoad(built: Built, screen: string): { js: number; css: number; files: string[] } {
+  const own = screenChunk(built, screen) ?? built.chunks.find((chunk) => chunk.modules.includes(screen))
+  const js = walk(built, [...startUp(built), ...(own ? [own.file] : [])], staticImports)
+  const css = new Set(htmlLoads(built.html).styles)
+  for (const chunk of built.chunks) if (js.has(chunk.file)) for (const file of chunk.css) css.add(file)
+  const sum = (files: Set<string>): number => [...files].reduce((total, file) => total + built.gzipSize(file), 0)
+  return { js: sum(js), css: sum(css), files: [...js, ...css] }
+}
+
+/** The screens that are not a chunk of their own, loaded only when opened. */
+export function eagerScreens(built: Built, screens: readonly string[]): string[] {
+  const loaded = startUp(built)
+  return screens.filter((screen) => {
+    const chunk = screenChunk(built, screen)
+    return !chunk || loaded.has(chunk.file)
+  })
+}
+
+/**
+ * Who pulls in modules matching `modules`, at once or on demand: the screens whose chunk reaches them
+ * without passing through another screen, and the app's start-up when the entry reaches them by itself.
+ */
+export function pullersOf(built: Built, screens: readonly string[], modules: RegExp): string[] {
+  const screenFiles = new Set(screens.flatMap((screen) => screenChunk(built, screen)?.file ?? []))
+  const loaded = startUp(built)
+  const holds = (files: Set<string>): boolean => built.chunks.some((chunk) => files.has(chunk.file) && chunk.modules.some((id) => modules.test(id)))
+  const pullers = screens.filter((screen) => {
+    const own = screenChunk(built, screen)
+    if (!own) return false
+    const stop = new Set([...loaded, ...[...screenFiles].filter((file) => file !== own.file)])
+    return holds(walk(built, [own.file], allImports, stop))
+  })
+  return holds(walk(built, loaded, allImports, screenFiles)) ? [START_UP, ...pullers] : pullers
+}
+
+const kB = (bytes: number): number => bytes / 1000
+const screenName = (screen: string): string => screen.replace(/^src\//, '').replace(/\.vue$/, '')
+
+/** The bundle's figures: the login screen's first load against its limits, lazy screens, confined libraries, totals. */
+export function bundleFigures(built: Built, screens: readonly string[]): Figure[] {
+  const login = firstLoad(built, entryScreen)
+  const eager = eagerScreens(built, screens)
+  const figures: Figure[] = [
+    { name: 'Login first load, JS (gzip)', value: kB(login.js), unit: 'kB', max: limits.loginJs },
+    { name: 'Login first load, CSS (gzip)', value: kB(login.css), unit: 'kB', max: limits.loginCss },
+    {
+      name: 'Screens not loaded on demand',
+      value: eager.length,
+      unit: '',
+      max: 0,
+      text: eager.length ? eager.map(screenName).join(', ') : `none of ${screens.length}`,
+    },
+  ]
+  for (const { library, modules, screen } of confined) {
+    const others = pullersOf(built, screens, modules).filter((puller) => puller !== screen)
+    figures.push({ name: `${library} outside ${screenName(screen)}`, value: others.length, unit: '', max: 0, text: others.length ? others.map(screenName).join(', ') : 'nowhere' })
+  }
+  const total = (pick: (chunk: BuiltChunk) => readonly string[]): number => kB([...new Set(built.chunks.flatMap(pick))].reduce((sum, file) => sum + built.gzipSize(file), 0))
+  figures.push(
+    { name: 'All chunks, JS (gzip)', value: total((chunk) => [chunk.file]), unit: 'kB' },
+    { name: 'All chunks, CSS (gzip)', value: total((chunk) => chunk.css), unit: 'kB' },
+  )
+  return figures
+}
+
+/** The screens of the route table, as project paths of their files. */
+export function routeScreens(routeTable: string): string[] {
+  return [...routeTable.matchAll(/import\(\s*['"]@\/([^'"]+\.vue)['"]\s*\)/g)].map((m) => `src/${m[1]}`)
+}
+
+/** Icons left in the built stylesheets, and the bytes of the icon font inlined in them. */
+export function iconFontFigure(built: Built, css: (file: string) => string): Figure {
+  const files = [...new Set(built.chunks.flatMap((chunk) => chunk.css))].map(css)
+  const icons = new Set(files.flatMap((text) => [...text.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1])))
+  const fontBytes = files.reduce((sum, text) => sum + [...text.matchAll(/data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)/g)].reduce((n, m) => n + Buffer.from(m[1], 'base64').length, 0), 0)
+  return { name: 'Icon font, inline WOFF2', value: kB(fontBytes), unit: 'kB', text: `${kB(fontBytes).toFixed(2)} kB, ${icons.size} icons` }
+}

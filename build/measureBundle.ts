@@ -1,0 +1,35 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build, type Rolldown } from 'vite'
+import type { Figure } from '../bench/figures'
+import { bundleFigures, iconFontFigure, routeScreens, type Built, type BuiltChunk } from './bundleBudget'
+
+/** Builds the app into a scratch folder and measures the bundle's figures. */
+export async function measureBundle(root = process.cwd()): Promise<Figure[]> {
+  const outDir = mkdtempSync(join(tmpdir(), 'caldra-bundle-'))
+  try {
+    const result = await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+    const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? (r.output as Rolldown.RolldownOutput['output']) : []))
+    const project = (id: string): string => (id.startsWith(root) ? relative(root, id) : id)
+    const chunks: BuiltChunk[] = outputs.flatMap((out) =>
+      out.type === 'chunk'
+        ? [{
+            file: out.fileName,
+            facade: out.facadeModuleId ? project(out.facadeModuleId) : null,
+            imports: out.imports,
+            dynamicImports: out.dynamicImports,
+            modules: out.moduleIds.map(project),
+            css: [...(out.viteMetadata?.importedCss ?? [])],
+          }]
+        : [],
+    )
+    const read = (file: string): Buffer => readFileSync(join(outDir, file))
+    const built: Built = { chunks, html: read('index.html').toString(), gzipSize: (file) => gzipSync(read(file), { level: 9 }).length }
+    const screens = routeScreens(readFileSync(join(root, 'src/app/routes.ts'), 'utf8'))
+    return [...bundleFigures(built, screens), iconFontFigure(built, (file) => read(file).toString())]
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}

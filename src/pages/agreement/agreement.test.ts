@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { operator } from '@/app/operator'
 import { routes } from '@/app/routes'
 import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
@@ -8,8 +8,15 @@ const PRIVACY = '/pages/agreement/privacyAgreement'
 
 let screen: MountedScreen
 
+// Vant's nav bar measures itself on timers after mounting; a faked clock drops them with the test
+// instead of letting them fire after the test environment is gone.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
 afterEach(() => {
   screen?.shell.unmount()
+  vi.useRealTimers()
 })
 
 async function open(route: string) {

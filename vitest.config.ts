@@ -13,6 +13,7 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
             server: { deps: { inline: ['vant'] } },
+            setupFiles: ['src/kit/memory/vitestSetup.ts'],
           },
         },
         {

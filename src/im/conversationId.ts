@@ -17,3 +17,5 @@ export function peerOf(conversationID: string): string | null {
 export function chatRoute(conversationID: string): string {
   return `/im/chat/index?conversationID=${encodeURIComponent(conversationID)}`
 }
+
+export const CONVERSATION_LIST_ROUTE = '/im/conversation/index'

@@ -117,6 +117,7 @@ describe('opening and returning', () => {
 
   it.each([
     { name: 'the personal centre', open: () => board().get('.board__account').trigger('click'), route: '/pages/tab/mine' },
+    { name: 'the conversation list', open: () => board().get('.board__messages').trigger('click'), route: '/im/conversation/index' },
     { name: 'the pick-up screen', open: () => screen!.kit.nav.navigateTo('/pages/tab/pickUp?orderNumber=N2&type=0'), route: '/pages/tab/pickUp' },
     { name: 'the order details', open: () => screen!.kit.nav.navigateTo('/pages/tab/orderDetails?orderNumber=N4'), route: '/pages/tab/orderDetails' },
   ])('a return from $name reloads only the to-deliver and finished lists', async ({ open, route }) => {

@@ -98,6 +98,14 @@ describe('delivered order', () => {
     expect(s.kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/tab/index'])
   })
 
+  it('"消息" opens the conversation list on top', async () => {
+    const s = await open(order())
+
+    await s.shell.find('.completed-order__messages').trigger('click')
+
+    expect(s.kit.navCalls).toEqual([{ op: 'navigateTo', url: '/im/conversation/index' }])
+  })
+
   it('copies the order number', async () => {
     const s = await open(order())
 

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { Location, PositionResult } from '../types'
 import type { WebPermissions } from './permissions'
 
@@ -18,16 +17,19 @@ export function createWebLocation(permissions: WebPermissions): Location {
   return {
     async getPosition(options = {}) {
       if (!('geolocation' in navigator)) return { ok: false, reason: 'unavailable' }
+      // The datum converter loads while the phone looks for its position, not at start-up.
+      const converter = import('gcoord')
       if (await mayPrompt()) permissions.explain('getLocation')
       return new Promise<PositionResult>((resolve) => {
         navigator.geolocation.getCurrentPosition(
           ({ coords }) => {
-            const [longitude, latitude] = gcoord.transform(
-              [coords.longitude, coords.latitude],
-              gcoord.WGS84,
-              gcoord.GCJ02,
-            ) as [number, number]
-            resolve({ ok: true, position: { latitude, longitude } })
+            converter.then(
+              ({ default: gcoord }) => {
+                const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+                resolve({ ok: true, position: { latitude, longitude } })
+              },
+              () => resolve({ ok: false, reason: 'unavailable' }),
+            )
           },
           (error) => {
             const reason = error.code === error.PERMISSION_DENIED ? 'denied' : error.code === error.TIMEOUT ? 'timeout' : 'unavailable'

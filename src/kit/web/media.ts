@@ -1,7 +1,4 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ChooseImageResult, ChosenImage, Feedback, Media } from '../types'
-import { browserCodec, compressImage } from './compress'
 import type { WebPermissions } from './permissions'
 
 function pickFiles(count: number): Promise<File[] | null> {
@@ -49,7 +46,11 @@ export async function takeChoice(files: readonly File[], count: number, steps: C
 
 /** The image chooser (album or camera through the browser's file picker) and the full-screen preview. */
 export function createWebMedia(permissions: WebPermissions, feedback: Feedback): Media {
-  const steps: ChoiceSteps = { compress: (file) => compressImage(file, browserCodec), toast: feedback.toast }
+  const steps: ChoiceSteps = {
+    // The compressor and the viewer load when first used; a compressor that cannot load sends the original.
+    compress: (file) => import('./compress').then(({ compressImage, browserCodec }) => compressImage(file, browserCodec), () => file),
+    toast: feedback.toast,
+  }
   return {
     async chooseImage({ count }): Promise<ChooseImageResult> {
       permissions.explain('chooseImage')
@@ -58,7 +59,10 @@ export function createWebMedia(permissions: WebPermissions, feedback: Feedback):
       return takeChoice(files, count, steps)
     },
     previewImage({ urls, current }) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      import('./imagePreview').then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }),
+        () => undefined,
+      )
     },
   }
 }

@@ -2,12 +2,16 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import type { MemoryKit } from '@/kit/memory'
 import { config } from '@/common/config'
 import { createRelay, type Persona, type Relay } from '../../sandbox/im/relay'
-import { setImClient } from './client'
+import { StorageKey } from '@/common/storageKeys'
+import { setImClient, useImClient } from './client'
 import { createRelayImClient } from './relayClient'
+import { imLoginParams } from './session'
 
 export interface TestRelay {
   /** Serves the kit's sockets with a fresh relay and installs a fresh relay client as the app's IM client. */
   serve(kit: MemoryKit): void
+  /** Stores the rider's IM user id, as the board does, and signs the app's client in with it. */
+  signIn(kit: MemoryKit, userID?: string): void
   /** Someone else connected to the relay sends a text as `userID` to `to`. */
   sendAs(userID: string, to: string, text: string): void
 }
@@ -49,6 +53,10 @@ export function useSandboxRelay(people: Record<string, Persona>): TestRelay {
         socket.open()
       }
       setImClient(createRelayImClient('/im', 60000))
+    },
+    signIn(kit, userID = 'rider7') {
+      kit.values.set(StorageKey.imUserId, userID)
+      void useImClient().login(imLoginParams(userID))
     },
     sendAs(userID, to, text) {
       let send = others.get(userID)

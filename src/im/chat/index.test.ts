@@ -5,13 +5,12 @@ import type { MemoryKit } from '@/kit/memory'
 import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
 import { useImClient } from '@/im/client'
 import { useSandboxRelay } from '@/im/sandboxRelay'
-import { imLoginParams } from '@/im/session'
 
 const people = { rider7: { name: '张师傅' }, shop1: { name: '福寿园花店', replies: ['好的，货已备好'] }, user1: { name: '李女士' } }
 const sandbox = useSandboxRelay(people)
 
 /** Opens the chat for a conversation id, the rider signed in first unless told otherwise. */
-async function openChat(conversationID: string | null, signIn: (kit: MemoryKit) => void = () => void useImClient().login(imLoginParams('rider7'))) {
+async function openChat(conversationID: string | null, signIn: (kit: MemoryKit) => void = (kit) => sandbox.signIn(kit)) {
   const query = conversationID === null ? '' : `?conversationID=${encodeURIComponent(conversationID)}`
   const screen = await mountScreen(routes, `/im/chat/index${query}`, (kit) => {
     sandbox.serve(kit)
@@ -56,8 +55,17 @@ describe('conversation id', () => {
 })
 
 describe('without a signed-in rider', () => {
-  it('says so and offers nothing to send', async () => {
-    const { shell } = await openChat('C2Cshop1', () => {})
+  it.each([
+    { name: 'no login', signIn: () => {} },
+    {
+      name: 'the session of a rider who has logged out on this phone',
+      signIn: (kit: MemoryKit) => {
+        sandbox.signIn(kit)
+        kit.values.delete('imUserId')
+      },
+    },
+  ])('says so and offers nothing to send after $name', async ({ signIn }) => {
+    const { shell } = await openChat('C2Cshop1', signIn)
     expect(shell.text()).toContain('尚未登录消息服务，暂时无法收发消息')
     expect(shell.find('textarea').exists()).toBe(false)
   })
@@ -66,7 +74,7 @@ describe('without a signed-in rider', () => {
     const { shell, kit } = await openChat('C2Cshop1', (kit) => {
       const serve = kit.serveSocket
       kit.serveSocket = (socket) => setTimeout(() => serve(socket), 3000)
-      void useImClient().login(imLoginParams('rider7'))
+      sandbox.signIn(kit)
     })
     expect(shell.text()).toContain('正在连接消息服务…')
     await vi.advanceTimersByTimeAsync(3000)
@@ -76,9 +84,9 @@ describe('without a signed-in rider', () => {
   })
 
   it('says so when the service refuses the rider', async () => {
-    const { shell } = await openChat('C2Cshop1', () => {
+    const { shell } = await openChat('C2Cshop1', (kit) => {
       config.imSignature = 'not the one the service issued'
-      void useImClient().login(imLoginParams('rider7'))
+      sandbox.signIn(kit)
     })
     expect(shell.text()).toContain('尚未登录消息服务')
   })
@@ -86,11 +94,11 @@ describe('without a signed-in rider', () => {
 
 describe('signed in', () => {
   it('shows the conversation oldest first, the rider’s own on the right, markup as plain text', async () => {
-    const { shell } = await openChat('C2Cuser1', () => {
+    const { shell } = await openChat('C2Cuser1', (kit) => {
       sandbox.sendAs('user1', 'rider7', '<b>到了吗</b>')
       vi.setSystemTime(new Date(2024, 5, 15, 10, 30))
       sandbox.sendAs('rider7', 'user1', '马上到\n五分钟')
-      void useImClient().login(imLoginParams('rider7'))
+      sandbox.signIn(kit)
     })
     expect(shell.find('.chat__peer').text()).toBe('李女士')
     expect(texts(shell)).toEqual([

@@ -3,7 +3,6 @@ import { routes } from '@/app/routes'
 import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
 import { useImClient } from '@/im/client'
 import { useSandboxRelay } from '@/im/sandboxRelay'
-import { imLoginParams } from '@/im/session'
 
 const people = { shop1: { name: '福寿园花店' }, user1: { name: '李女士' } }
 const sandbox = useSandboxRelay(people)
@@ -12,7 +11,7 @@ async function openList(before: () => void = () => {}, signIn = true) {
   const screen = await mountScreen(routes, '/im/conversation/index', (kit) => {
     sandbox.serve(kit)
     before()
-    if (signIn) void useImClient().login(imLoginParams('rider7'))
+    if (signIn) sandbox.signIn(kit)
   })
   await settle()
   return screen
@@ -31,6 +30,17 @@ describe('conversation list', () => {
     const { shell } = await openList(() => {}, false)
     expect(shell.text()).toContain('尚未登录消息服务，暂时无法收发消息')
     expect(shell.find('.conversation').exists()).toBe(false)
+  })
+
+  it('does not show the conversations of a rider who has logged out on this phone', async () => {
+    const { shell, kit } = await openList(() => sandbox.sendAs('user1', 'rider7', '在吗'))
+    expect(shell.findAll('.conversation')).toHaveLength(1)
+    kit.values.delete('imUserId')
+    kit.nav.navigateTo('/im/conversation/index')
+    await settle()
+    const [, opened] = shell.findAll('[data-route="/im/conversation/index"]')
+    expect(opened?.text()).toContain('尚未登录消息服务')
+    expect(opened?.find('.conversation').exists()).toBe(false)
   })
 
   it('says there are none when the rider has no conversation', async () => {

@@ -12,6 +12,7 @@ export default mergeConfig(
             name: 'app',
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+            setupFiles: ['src/kit/memory/setup.ts'],
             server: { deps: { inline: ['vant'] } },
             setupFiles: ['src/kit/memory/vitestSetup.ts'],
           },

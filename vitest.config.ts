@@ -14,7 +14,6 @@ export default mergeConfig(
             include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
             setupFiles: ['src/kit/memory/setup.ts'],
             server: { deps: { inline: ['vant'] } },
-            setupFiles: ['src/kit/memory/vitestSetup.ts'],
           },
         },
         {

@@ -1,0 +1,60 @@
+import { constants, createHash, createPrivateKey, generateKeyPairSync, privateDecrypt, randomBytes, scryptSync, timingSafeEqual, type KeyObject } from 'node:crypto'
+
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+const KEY_LENGTH = 32
+
+/** A password as kept: "scrypt$salt$hash", never the password itself. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, KEY_LENGTH, SCRYPT)
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, salt, hash] = stored.split('$')
+  if (scheme !== 'scrypt' || !salt || !hash) return false
+  const expected = Buffer.from(hash, 'base64')
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT)
+  return timingSafeEqual(actual, expected)
+}
+
+/** Opens a `passWord` as the app seals it: base64 of RSA-OAEP with SHA-256; null when it does not open. */
+export function decryptPassword(privateKey: KeyObject, sealed: string): string | null {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(sealed)) return null
+  try {
+    const plain = privateDecrypt({ key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(sealed, 'base64'))
+    return plain.toString('utf8')
+  } catch {
+    return null
+  }
+}
+
+export interface KeyPair {
+  privateKeyPem: string
+  /** Base64 of the SPKI form, one line: what the app's build setting takes. */
+  publicKeyBase64: string
+}
+
+export function generateKeyPair(): KeyPair {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  return {
+    privateKeyPem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    publicKeyBase64: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+  }
+}
+
+export function readPrivateKey(pem: string): KeyObject {
+  return createPrivateKey(pem)
+}
+
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+/**
+ * Tokens are looked up by their SHA-256 digest, so neither the table nor the time a lookup takes
+ * tells anything about a valid token.
+ */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('base64url')
+}

@@ -33,6 +33,8 @@ export interface Fixture {
   send(url: string, options?: Call): Promise<Answer>
   encrypt(password: string): string
   signIn(mobile?: string, password?: string): Promise<string>
+  /** Back to the seed, keeping the tokens already issued so a file signs in once. */
+  reseed(): Promise<void>
   close(): Promise<void>
 }
 
@@ -76,6 +78,11 @@ export async function startFixture(options: Partial<SandboxOptions> = {}): Promi
       const answer = await call<{ accessToken: string }>('/mall-app/rider/login', { body: { mobile, passWord: encrypt(password), type: 2 } })
       if (answer.code !== 200 || !answer.data) throw new Error(`sign-in of ${mobile} refused: ${answer.msg}`)
       return answer.data.accessToken
+    },
+    async reseed() {
+      const { sessions } = sandbox.context.state
+      await sandbox.reset()
+      sandbox.context.state.sessions = sessions
     },
     close: () => sandbox.close(),
   }

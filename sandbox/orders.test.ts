@@ -25,13 +25,7 @@ beforeAll(async () => {
   colleague = await f.signIn(DEMO_MOBILE.colleague)
 })
 afterAll(() => f.close())
-beforeEach(() => {
-  // Back to the seed without forgetting the sessions of this file.
-  const { sessions } = f.sandbox.context.state
-  return f.sandbox.reset().then(() => {
-    f.sandbox.context.state.sessions = sessions
-  })
-})
+beforeEach(() => f.reseed())
 
 const list = (status: number | string, as = token, paging = '') => f.call<Page>(`/mall-app/app/rider/order/list?status=${status}${paging}`, { token: as })
 const accept = (orderNumber: string, as = token, position = 'lng=116.3975&lat=39.9087') =>

@@ -13,12 +13,7 @@ beforeAll(async () => {
   uploadsDir = f.sandbox.uploadsDir
 })
 afterAll(() => f.close())
-beforeEach(() => {
-  const { sessions } = f.sandbox.context.state
-  return f.sandbox.reset().then(() => {
-    f.sandbox.context.state.sessions = sessions
-  })
-})
+beforeEach(() => f.reseed())
 
 const PNG = encodePng(4, 4, () => [200, 30, 30])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1)])

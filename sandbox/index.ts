@@ -2,9 +2,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createPublicKey } from 'node:crypto'
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { Code, Refusal } from './envelope.js'
 import { Faults } from './faults.js'
+import { personaOf } from './im/personas.js'
+import { createRelay } from './im/relay.js'
+import { attachImRelay } from './im/server.js'
 import { seedPictures } from './pictures.js'
 import { accountRoutes } from './routes/accounts.js'
 import { appFiles, uploadsFiles } from './routes/app.js'
@@ -31,6 +34,8 @@ export interface SandboxOptions {
   distDir?: string | null
   now?: () => number
   log?: (line: string) => void
+  /** Serves the chat relay at /im for the app built with this application id and user signature. */
+  im?: { appId: number; signature: string }
 }
 
 export interface Sandbox {
@@ -69,7 +74,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const seed = options.seed ?? demoSeed()
   const privateKeyPem = options.privateKeyPem ?? generateKeyPair().privateKeyPem
   const privateKey = readPrivateKey(privateKeyPem)
-  const uploadsDir = join(options.dataDir, 'uploads')
+  const uploadsDir = resolve(options.dataDir, 'uploads')
   await mkdir(uploadsDir, { recursive: true })
   await Promise.all(Object.entries(seedPictures()).map(([name, data]) => writeFile(join(uploadsDir, name), data)))
 
@@ -118,7 +123,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   await server.register(async (scope) => faceRoutes(scope, context))
   if (options.testMode) testRoutes(server, context, { faults, reset })
   await uploadsFiles(server, uploadsDir)
-  await appFiles(server, options.distDir ?? null)
+  await appFiles(server, options.distDir ? resolve(options.distDir) : null)
+
+  const closeIm = options.im
+    ? attachImRelay(server.server, createRelay({ ...options.im, lookup: (userID) => personaOf(context.state, userID), now: context.now }))
+    : () => undefined
 
   const publicKeyBase64 = createPublicKey(privateKey).export({ type: 'spki', format: 'der' }).toString('base64')
 
@@ -134,9 +143,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
       return `http://${host}:${address.port}`
     },
-    close: () => server.close(),
+    async close() {
+      closeIm()
+      await server.close()
+    },
   }
 }
 
-export { DEMO_MOBILE, DEMO_PASSWORD, demoSeed, type Seed } from './seed.js'
+export { DEMO_MOBILE, DEMO_PASSWORD, demoAccountsText, demoSeed, type Seed } from './seed.js'
 export { generateKeyPair, type KeyPair } from './secrets.js'

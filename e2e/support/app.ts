@@ -1,0 +1,39 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+
+/** What the run's one build gives every suite. */
+export interface E2eApp {
+  distDir: string
+  privateKeyPem: string
+  imAppId: number
+  imSignature: string
+}
+
+export const LOGIN_ROUTE = '/pages/login/login'
+export const BOARD_ROUTE = '/pages/tab/index'
+
+/** Opens the app at a route (the entry route unless given), as a phone's browser would. */
+export async function openApp(page: Page, origin: string, route?: string): Promise<void> {
+  await page.goto(route ? `${origin}/#${route}` : `${origin}/`)
+}
+
+/** The route of the screen on top, as the address shows it. */
+export async function currentRoute(page: Page): Promise<string> {
+  return decodeURI(new URL(page.url()).hash.slice(1)).split('?')[0]
+}
+
+/** Waits until the screen on top is the route's. */
+export async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await page.waitForURL((url) => decodeURI(url.hash.slice(1)).split('?')[0] === route, { timeout })
+}
+
+const RESULTS = 'test-results/e2e'
+
+/** Keeps a picture of the page under test-results/e2e/. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS, { recursive: true })
+  const path = join(RESULTS, `${name.replace(/[^\w\u4e00-\u9fff-]+/g, '-')}.png`)
+  await page.screenshot({ path, fullPage: true })
+  return path
+}

@@ -1,0 +1,33 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import type { TestProject } from 'vitest/node'
+import { generateKeyPair } from '../../sandbox/index.js'
+import { makeImSignature, sandboxAppEnv } from '../../scripts/local.js'
+import type { E2eApp } from './app.js'
+
+/** Builds the app once for the whole run, with a key pair and IM settings made for it. */
+export async function setup(project: TestProject): Promise<void> {
+  const keys = generateKeyPair()
+  const app: E2eApp = {
+    distDir: mkdtempSync(join(tmpdir(), 'caldra-e2e-app-')),
+    privateKeyPem: keys.privateKeyPem,
+    imAppId: 1400000001,
+    imSignature: makeImSignature(),
+  }
+  Object.assign(process.env, sandboxAppEnv({ ...keys, imAppId: app.imAppId, imSignature: app.imSignature }), {
+    // Short enough that a test of a request that gets no answer does not wait a minute.
+    VITE_NETWORK_TIMEOUT: '8000',
+    // Nothing outside this machine is reachable: maps draw without tiles.
+    VITE_MAP_TILES: '',
+  })
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: app.distDir, emptyOutDir: true } })
+  project.provide('e2eApp', app)
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2eApp: E2eApp
+  }
+}

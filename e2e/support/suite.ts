@@ -1,0 +1,46 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { screenshot } from './app.js'
+import { launchBrowser, newPhone } from './phone.js'
+import { startTestSandbox, type TestSandbox } from './sandbox.js'
+
+export interface Suite {
+  sandbox: TestSandbox
+  origin: string
+  page: Page
+  context: BrowserContext
+  /** Uncaught errors of the page during the current test. */
+  errors: string[]
+}
+
+/**
+ * Gives a test file its own sandbox and browser, and each test a fresh phone on a sandbox put
+ * back to the seed. A failing test leaves a screenshot under test-results/e2e/.
+ */
+export function useSuite(): Suite {
+  let browser: Browser
+  const suite = {} as Suite
+
+  beforeAll(async () => {
+    const [sandbox, launched] = await Promise.all([startTestSandbox(), launchBrowser()])
+    browser = launched
+    Object.assign(suite, { sandbox, origin: sandbox.origin })
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await suite.sandbox?.close()
+  })
+
+  beforeEach(async () => {
+    await suite.sandbox.reset()
+    Object.assign(suite, await newPhone(browser, suite.origin))
+  })
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await screenshot(suite.page, task.name).catch(() => undefined)
+    await suite.context.close()
+  })
+
+  return suite
+}

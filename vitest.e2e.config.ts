@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser tests: one sandbox and one Chromium per file, against one app build per run.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    maxWorkers: 4,
+    // A browser test that fails once on a loaded machine says little; twice says something.
+    retry: process.env.CI ? 1 : 0,
+  },
+})

@@ -199,12 +199,16 @@ describe('verification gate', () => {
     expect(pill().find('.van-icon-arrow-down').exists()).toBe(true)
   })
 
-  it('a verified answer without an IM id keeps the stored one and signs nobody in', async () => {
-    const { kit } = await openBoard({ ...verifiedBackend(), info: { code: 200, data: { status: 1 } } }, (k) =>
+  it.each([
+    { name: 'no IM id', imUserId: undefined, stored: 'earlier', logins: [] },
+    { name: 'an empty IM id', imUserId: '', stored: 'earlier', logins: [] },
+    { name: 'an IM id as a number', imUserId: 10086, stored: '10086', logins: ['10086'] },
+  ])('a verified answer with $name', async ({ imUserId, stored, logins }) => {
+    const { kit } = await openBoard({ ...verifiedBackend(), info: { code: 200, data: { status: 1, imUserId } } }, (k) =>
       k.values.set('imUserId', 'earlier'),
     )
-    expect(kit.values.get('imUserId')).toBe('earlier')
-    expect(imLogins).toEqual([])
+    expect(kit.values.get('imUserId')).toBe(stored)
+    expect(imLogins).toEqual(logins)
   })
 })
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
 import { startFixture, type Fixture } from './fixture.js'
 
 let f: Fixture
@@ -145,5 +146,27 @@ describe('faults', () => {
     f = await startFixture()
     expect(await fault(body)).toMatchObject({ code: 400, msg })
     expect((await f.call<unknown[]>('/__test/faults')).data).toEqual([])
+  })
+})
+
+describe('chat relay', () => {
+  it('serves the relay at /im when given the IM settings, knowing the seeded people', async () => {
+    f = await startFixture({ im: { appId: 7, signature: 'sig' } })
+    const origin = (await f.sandbox.listen()).replace('http', 'ws')
+    const ws = new WebSocket(`${origin}/im`)
+    const replies: unknown[] = []
+    const answered = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => replies.length >= count && resolve()
+        ws.on('message', (data) => (replies.push(JSON.parse(data.toString())), check()))
+      })
+    await new Promise((resolve) => ws.on('open', resolve))
+    const done = answered(3)
+    ws.send(JSON.stringify({ seq: 1, type: 'login', SDKAppID: 7, userID: 'rider_13800000001', userSig: 'sig' }))
+    ws.send(JSON.stringify({ seq: 2, type: 'send', conversationID: 'C2Cshop_1001', text: '我到店了' }))
+    ws.send(JSON.stringify({ seq: 3, type: 'conversations' }))
+    await done
+    ws.close()
+    expect(replies.at(-1)).toMatchObject({ seq: 3, ok: true, result: [{ conversationID: 'C2Cshop_1001', peerName: '福寿园殡仪用品店' }] })
   })
 })

@@ -3,6 +3,7 @@ import { routes } from '@/app/routes'
 import type { ChosenImage, HttpRequest, HttpResult } from '@/kit'
 import { jsonAnswer, type MemoryKit } from '@/kit/memory'
 import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
+import { answerByPath, bodyOf } from '@/kit/memory/script'
 
 const CHECK = '/mall-app/app/rider/authentication/check'
 const SUBMIT = '/mall-app/app/rider/authentication'
@@ -11,13 +12,9 @@ let screen: MountedScreen
 
 afterEach(() => screen?.shell.unmount())
 
-/** A backend that answers the check with `check` and the submission with `submit`. */
+/** A backend that answers the check with `check` and the submission with `submit`; a missing one never answers. */
 function backend(kit: MemoryKit, answers: { check?: HttpResult; submit?: HttpResult }): void {
-  kit.answer = (req) => {
-    const path = new URL(req.url, 'http://app').pathname
-    const answer = path === CHECK ? answers.check : path === SUBMIT ? answers.submit : undefined
-    return answer ?? new Promise<HttpResult>(() => {})
-  }
+  kit.answer = answerByPath({ ...(answers.check && { [CHECK]: answers.check }), ...(answers.submit && { [SUBMIT]: answers.submit }) })
 }
 
 async function open(answers: { check?: HttpResult; submit?: HttpResult } = { check: jsonAnswer({ code: 200, data: 0 }) }) {
@@ -45,7 +42,7 @@ async function submit() {
   await screen.settle()
 }
 
-const submittedBody = (): [string, unknown][] => Object.entries(JSON.parse(calls(SUBMIT).at(-1)?.body ?? 'null') as object)
+const submittedBody = (): [string, unknown][] => Object.entries(bodyOf(calls(SUBMIT).at(-1)) as object)
 
 describe('the verification check', () => {
   it.each([

@@ -3,6 +3,7 @@ import { routes } from '@/app/routes'
 import type { ChosenImage, HttpRequest, HttpResult } from '@/kit'
 import { jsonAnswer, noAnswer, type MemoryKit } from '@/kit/memory'
 import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
+import { bodyOf } from '@/kit/memory/script'
 
 let screen: MountedScreen
 
@@ -55,7 +56,7 @@ const unanswered = () => new Promise<HttpResult>(() => {})
 
 const deliveryRequests = (): HttpRequest[] => screen.kit.requests.filter((r) => r.url.endsWith('/mall-app/app/rider/order/delivery'))
 /** The last submission's body as ordered key-value pairs. */
-const sentBody = (): [string, unknown][] => Object.entries(JSON.parse(deliveryRequests().at(-1)?.body ?? 'null') as object)
+const sentBody = (): [string, unknown][] => Object.entries(bodyOf(deliveryRequests().at(-1)) as object)
 
 describe('the pick-up and delivery screen', () => {
   it.each([

@@ -49,13 +49,13 @@ export default async function photo(): Promise<Figure[]> {
   try {
     const page = await browser.newPage()
     await page.goto(new URL('bench/photo.html', server.resolvedUrls?.local[0]).href)
-    await page.waitForFunction(() => 'bench' in window)
-    const originalBytes = await page.evaluate(() => window.bench.makeCameraPhoto())
+    await page.waitForFunction(() => 'photoBench' in window)
+    const originalBytes = await page.evaluate(() => window.photoBench.makeCameraPhoto())
     const cdp = await page.context().newCDPSession(page)
 
-    const desk = await page.evaluate((runs) => window.bench.timeCompression(runs), RUNS)
+    const desk = await page.evaluate((runs) => window.photoBench.timeCompression(runs), RUNS)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN })
-    const phone = await page.evaluate((runs) => window.bench.timeCompression(runs), RUNS)
+    const phone = await page.evaluate((runs) => window.photoBench.timeCompression(runs), RUNS)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     await cdp.send('Network.enable')
@@ -65,8 +65,8 @@ export default async function photo(): Promise<Figure[]> {
       downloadThroughput: (20 * 1e6) / 8,
       uploadThroughput: (UPLINK_MBPS * 1e6) / 8,
     })
-    const uploadOriginal = await page.evaluate(() => window.bench.timeUpload('original'))
-    const uploadCompressed = await page.evaluate(() => window.bench.timeUpload('compressed'))
+    const uploadOriginal = await page.evaluate(() => window.photoBench.timeUpload('original'))
+    const uploadCompressed = await page.evaluate(() => window.photoBench.timeUpload('compressed'))
     const phoneMs = median(phone.ms)
 
     return [

@@ -16,7 +16,7 @@ export interface BenchPage {
 
 declare global {
   interface Window {
-    bench: BenchPage
+    photoBench: BenchPage
   }
 }
 
@@ -80,4 +80,4 @@ async function timeUpload(which: 'original' | 'compressed'): Promise<number> {
   return performance.now() - start
 }
 
-window.bench = { makeCameraPhoto, timeCompression, timeUpload }
+window.photoBench = { makeCameraPhoto, timeCompression, timeUpload }

@@ -5,10 +5,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import rpx from './build/postcss-rpx'
 import vantIconFont from './build/vantIconFont'
+import { pwa } from './build/pwa'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: { target: ['chrome90', 'safari14'] },

@@ -6,6 +6,7 @@ import { createWebMedia } from './media'
 import { createWebNavigation } from './navigation'
 import { createWebOutside } from './outside'
 import { createWebPermissions } from './permissions'
+import { closeSplashOnFirstLayout } from './splash'
 import { createWebSockets } from './sockets'
 import { createWebStorage } from './storage'
 import { readSystemInfo } from './system'
@@ -38,6 +39,9 @@ export function createWebKit(routes: readonly RouteEntry[]): Kit & { start(entry
         return () => listeners.delete(listener)
       },
     },
-    start: nav.start,
+    start(entry) {
+      nav.start(entry)
+      closeSplashOnFirstLayout(nav)
+    },
   }
 }

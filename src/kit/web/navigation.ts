@@ -13,22 +13,50 @@ function isTrap(state: unknown): state is TrapState {
 
 /**
  * The screen stack, tied to the browser: the address shows the top screen, a reload reopens it,
- * and the back button or gesture goes back one screen. The browser history holds one extra
- * entry above the app's own; pressing back lands below it, which is our cue to close a screen.
+ * and the back button or gesture goes back one screen. While there is a screen to go back to,
+ * the history holds one extra entry of ours above the app's own; pressing back lands below it,
+ * which is our cue to close a screen. On the quit page, or with nothing below, that entry is
+ * gone, so back leaves at once: an installed app closes on the first press, not the second.
  */
 export function createWebNavigation(routes: readonly RouteEntry[]): PageStack & { start(entry: string): void } {
   const address = (): string => `#${stack.top()?.url ?? ''}`
-  const stack = createPageStack(routes, () => window.history.replaceState(TRAP, '', address()))
+  /** The current history entry is our extra one. */
+  let trapped = false
+  /** We asked the browser to drop our extra entry and wait for it to land below. */
+  let unwinding = false
 
-  window.addEventListener('popstate', () => {
+  function canGoBack(): boolean {
     const top = stack.top()
-    if (!top || top.route.isQuit || stack.pages.length < 2) {
-      // The quit page, or nothing below: leave the app rather than open anything.
+    return top !== undefined && !top.route.isQuit && stack.pages.length > 1
+  }
+
+  function sync(): void {
+    if (unwinding) return
+    if (canGoBack() && !trapped) {
+      window.history.replaceState(null, '', address())
+      window.history.pushState(TRAP, '', address())
+      trapped = true
+    } else if (!canGoBack() && trapped) {
+      unwinding = true
+      trapped = false
       window.history.back()
+    } else {
+      window.history.replaceState(trapped ? TRAP : null, '', address())
+    }
+  }
+
+  const stack = createPageStack(routes, sync)
+
+  window.addEventListener('popstate', (event) => {
+    if (unwinding) {
+      unwinding = false
+      sync()
       return
     }
-    stack.navigateBack()
-    window.history.pushState(TRAP, '', address())
+    const pressedBack = trapped && !isTrap(event.state)
+    trapped = isTrap(event.state)
+    if (pressedBack && canGoBack()) stack.navigateBack()
+    else sync()
   })
 
   return {
@@ -37,9 +65,9 @@ export function createWebNavigation(routes: readonly RouteEntry[]): PageStack & 
     start(entry) {
       const fromAddress = decodeURI(window.location.hash.slice(1))
       const known = routes.some((r) => r.path === fromAddress.split('?')[0])
-      const reloaded = isTrap(window.history.state)
+      // A reload on our extra entry: the app's own entry lies below it.
+      trapped = isTrap(window.history.state)
       stack.reLaunch(known ? fromAddress : entry)
-      if (!reloaded) window.history.pushState(TRAP, '', address())
     },
   }
 }

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { h, type Component } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { installKit, kit } from '..'
 import AppShell from '../AppShell.vue'
@@ -9,15 +9,15 @@ import { onPageLoad } from '../page'
 import type { RouteEntry } from '../types'
 import { closeSplashOnFirstLayout } from './splash'
 
-const Plain = defineComponent({ render: () => h('main', 'screen') })
+const Plain: Component = { render: () => h('main', 'screen') }
 
 /** The login screen as it behaves with a stored sign-in: it forwards while it opens. */
-const Forwarding = defineComponent({
+const Forwarding: Component = {
   setup() {
     onPageLoad(() => kit.nav.reLaunch('/pages/tab/index'))
     return () => h('main', 'login')
   },
-})
+}
 
 let releaseBoard: () => void = () => {}
 
@@ -25,9 +25,9 @@ function route(path: string, component: RouteEntry['component']): RouteEntry {
   return { path, title: path, titleBar: 'none', enablePullDownRefresh: false, component }
 }
 
-function open(loginScreen: typeof Plain, url = '/pages/login/login') {
+function open(loginScreen: Component, url = '/pages/login/login') {
   // The board's code arrives only when the test lets it, as a lazy chunk does.
-  const board = new Promise<typeof Plain>((resolve) => (releaseBoard = () => resolve(Plain)))
+  const board = new Promise<Component>((resolve) => (releaseBoard = () => resolve(Plain)))
   const memoryKit = createMemoryKit([route('/pages/login/login', () => Promise.resolve(loginScreen)), route('/pages/tab/index', () => board)])
   installKit(memoryKit)
   const splash = document.createElement('div')
@@ -41,17 +41,11 @@ function open(loginScreen: typeof Plain, url = '/pages/login/login') {
 afterEach(() => document.body.replaceChildren())
 
 describe('start-up screen', () => {
-  it('stays while the first screen loads and goes once it is laid out', async () => {
-    const { splash } = open(Plain, '/pages/tab/index')
-    await settle()
-    expect(splash.isConnected).toBe(true)
-    releaseBoard()
-    await settle()
-    expect(splash.isConnected).toBe(false)
-  })
-
-  it('waits for the screen the entry screen forwards to', async () => {
-    const { kit, splash } = open(Forwarding)
+  it.each([
+    { name: 'stays while the first screen loads and goes once it is laid out', login: Plain, url: '/pages/tab/index' },
+    { name: 'waits for the screen the entry screen forwards to', login: Forwarding, url: '/pages/login/login' },
+  ])('$name', async ({ login, url }) => {
+    const { kit, splash } = open(login, url)
     await settle()
     expect(kit.nav.top()?.route.path).toBe('/pages/tab/index')
     expect(splash.isConnected).toBe(true)

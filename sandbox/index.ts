@@ -81,9 +81,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const log = options.log ?? ((line: string) => console.log(line))
   const context: Context = { state: createState(seed), now: options.now ?? Date.now, log, privateKey }
   const faults = new Faults()
+  const relay = options.im ? createRelay({ ...options.im, lookup: (userID) => personaOf(context.state, userID), now: context.now }) : null
   const reset = async () => {
     context.state = createState(seed)
     faults.clear()
+    relay?.reset()
     const names = await readdir(uploadsDir)
     await Promise.all(names.filter((n) => !SEED_PICTURE.test(n)).map((n) => rm(join(uploadsDir, n), { force: true })))
   }
@@ -125,9 +127,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   await uploadsFiles(server, uploadsDir)
   await appFiles(server, options.distDir ? resolve(options.distDir) : null)
 
-  const closeIm = options.im
-    ? attachImRelay(server.server, createRelay({ ...options.im, lookup: (userID) => personaOf(context.state, userID), now: context.now }))
-    : () => undefined
+  const closeIm = relay ? attachImRelay(server.server, relay) : () => undefined
 
   const publicKeyBase64 = createPublicKey(privateKey).export({ type: 'spki', format: 'der' }).toString('base64')
 

@@ -130,6 +130,17 @@ describe('messages', () => {
     expect(rider.call('conversations')).toMatchObject({ ok: true })
   })
 
+  it('forget every conversation and pending answer on reset, the connections still signed in', async () => {
+    const rider = signedIn('rider7')
+    rider.call('send', { conversationID: 'C2Cshop1', text: '1' })
+    relay.reset()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(rider.pushed()).toEqual([])
+    expect(rider.call('conversations')).toMatchObject({ ok: true, result: [] })
+    rider.call('send', { conversationID: 'C2Cshop1', text: '2' })
+    expect(rider.call('conversations')).toMatchObject({ result: [{ unreadCount: 0, lastMessage: { ID: 'm2', text: '2' } }] })
+  })
+
   it('stops delivering to a connection that has closed', () => {
     const shop = signedIn('shop1')
     shop.connection.close()

@@ -30,6 +30,8 @@ export interface Relay {
   connect(send: (text: string) => void): RelayConnection
   /** Cancels the answers still to come. */
   stop(): void
+  /** Forgets every conversation, as at the start; connections stay signed in. */
+  reset(): void
 }
 
 interface Stored {
@@ -174,6 +176,11 @@ export function createRelay(options: RelayOptions): Relay {
     },
   }
 
+  function stop(): void {
+    for (const timer of pendingReplies.values()) clearTimeout(timer)
+    pendingReplies.clear()
+  }
+
   function signOff(client: Client): void {
     if (!client.user) return
     online.get(client.user)?.delete(client)
@@ -205,9 +212,12 @@ export function createRelay(options: RelayOptions): Relay {
       const client: Client = { send, user: '' }
       return { receive: (text) => answer(client, text), close: () => signOff(client) }
     },
-    stop() {
-      for (const timer of pendingReplies.values()) clearTimeout(timer)
-      pendingReplies.clear()
+    stop,
+    reset() {
+      stop()
+      conversations.clear()
+      unread.clear()
+      replyTurns.clear()
     },
   }
 }

@@ -6,10 +6,11 @@ import { fileURLToPath, URL } from 'node:url'
 import rpx from './build/postcss-rpx'
 import vantIconFont from './build/vantIconFont'
 import { pwa } from './build/pwa'
+import precompress from './build/precompress'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), pwa()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), pwa(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: { target: ['chrome90', 'safari14'] },

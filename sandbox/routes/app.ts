@@ -33,6 +33,8 @@ export async function appFiles(server: FastifyInstance, distDir: string | null):
       prefix: '/',
       index: 'index.html',
       wildcard: true,
+      // The build writes .br and .gz copies beside its files; a phone gets those, as from a real host.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('Cache-Control', path.includes(`${join(distDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -1,0 +1,82 @@
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { BOARD_ROUTE } from '../e2e/support/app'
+import { findChromium } from '../e2e/support/phone'
+import type { Figure } from './figures'
+import { serveBuiltApp, signedInStorage } from './support/servedApp'
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+
+interface Run {
+  score: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+/** One cold load in Lighthouse's mobile preset (simulated slow 4G, CPU 4× slower), stored values put in first. */
+async function audit(url: string, storage: Record<string, string>): Promise<Run> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: process.getuid?.() === 0 ? [...CHROME_FLAGS, '--no-sandbox'] : CHROME_FLAGS,
+  })
+  try {
+    const signedIn = Object.keys(storage).length > 0
+    if (signedIn) {
+      // Stored values go in from a page of the same origin that is not the app, so the app's files stay uncached.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await browser.contexts()[0].newPage()
+      await page.goto(new URL('/robots.txt', url).href)
+      await page.evaluate((entries) => Object.entries(entries).forEach(([key, value]) => window.localStorage.setItem(key, value)), storage)
+      await page.close()
+      await browser.close()
+    }
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: signedIn })
+    if (!result) throw new Error(`Lighthouse returned nothing for ${url}`)
+    const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    const metric = (id: string): number => lhr.audits[id]?.numericValue ?? NaN
+    return {
+      score: (lhr.categories.performance.score ?? 0) * 100,
+      lcp: metric('largest-contentful-paint'),
+      tbt: metric('total-blocking-time'),
+      cls: metric('cumulative-layout-shift'),
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+const medianRun = (runs: Run[]): Run => [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]
+
+async function screenFigures(label: string, url: string, storage: Record<string, string>): Promise<Figure[]> {
+  const runs: Run[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, storage))
+  const run = medianRun(runs)
+  return [
+    { name: `Lighthouse ${label}: performance (median of ${RUNS})`, value: run.score, unit: '', min: 95 },
+    { name: `Lighthouse ${label}: LCP`, value: run.lcp, unit: 'ms', max: 2500 },
+    { name: `Lighthouse ${label}: TBT`, value: run.tbt, unit: 'ms', max: 200 },
+    { name: `Lighthouse ${label}: CLS`, value: run.cls, unit: '', max: 0.1 },
+  ]
+}
+
+/**
+ * Lighthouse's mobile preset against the built app served by the sandbox: the login screen, and the
+ * order board of a signed-in rider. BENCH_LIGHTHOUSE_RUNS (default 3) runs each, the median counts.
+ */
+export default async function lighthouseFigures(): Promise<Figure[]> {
+  const app = await serveBuiltApp()
+  try {
+    const browser = await chromium.launch({ executablePath: findChromium() })
+    const storage = await signedInStorage(browser, app.origin).finally(() => browser.close())
+    return [
+      ...(await screenFigures('login', `${app.origin}/`, {})),
+      ...(await screenFigures('order board, signed in', `${app.origin}/#${BOARD_ROUTE}`, storage)),
+    ]
+  } finally {
+    await app.close()
+  }
+}

@@ -12,8 +12,11 @@ export function createWebOutside(): Outside {
       }
       // Only web addresses leave the app; a javascript: address would run in our origin.
       if (target.protocol !== 'https:' && target.protocol !== 'http:') return
-      const opened = window.open(target.href, '_blank', 'noopener')
-      if (!opened) window.location.assign(target.href)
+      // With "noopener" window.open answers null even when the window did open, which would also
+      // send the app itself away; cut the new window's link back to us by hand instead.
+      const opened = window.open(target.href, '_blank')
+      if (opened) opened.opener = null
+      else window.location.assign(target.href)
     },
     async setClipboard(text) {
       try {

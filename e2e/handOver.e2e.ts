@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs'
+import gcoord from 'gcoord'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_MOBILE } from '../sandbox/index.js'
+import { BOARD_ROUTE, screenshot, waitForRoute } from './support/app.js'
+import { BEIJING } from './support/phone.js'
+import { addPhotos, fixture, jpegSize, PICK_UP_ROUTE, signIn, storedOrder } from './support/rider.js'
+import { useSuite } from './support/suite.js'
+
+const suite = useSuite()
+
+/** The seed's errand (order type 2) that the verified rider holds, not yet picked up. */
+const ERRAND = { orderNumber: 'DD202512220024', mark: 'CL100888' }
+
+const card = (page: Page, mark: string): Locator => page.locator('[role="tabpanel"][aria-hidden="false"] .order-card', { hasText: mark })
+const addTile = (page: Page, section: string): Locator => page.locator(section).getByRole('button', { name: '添加照片' })
+
+describe('pick-up and delivery', () => {
+  it('photographs the goods and the receipt of an errand with its amount, starts it, then delivers it with photos and the position', async () => {
+    const { page, errors } = suite
+    await signIn(suite, DEMO_MOBILE.verified)
+    await page.getByRole('tab', { name: '待送达' }).click()
+    await card(page, ERRAND.mark).getByRole('button', { name: '取货拍照' }).click()
+    await waitForRoute(page, PICK_UP_ROUTE)
+    await page.locator('.van-nav-bar__title', { hasText: '取货拍照' }).waitFor()
+
+    const start = page.getByRole('button', { name: '开始派单' })
+    expect(await start.isDisabled()).toBe(true)
+    // A 2400×1200 photo stored on its side: it travels upright and at most 1600 px long.
+    const goods = await addPhotos(page, addTile(page, '.pick-up__goods'), [fixture('goods-1.jpg'), fixture('tall-on-its-side.jpg')])
+    expect(goods).toHaveLength(2)
+    expect(await start.isDisabled()).toBe(true)
+    await page.getByPlaceholder('请输入商品金额').fill('36.50')
+    const receipts = await addPhotos(page, addTile(page, '.pick-up__receipts'), [fixture('receipt.jpg')])
+    expect(await start.isDisabled()).toBe(false)
+    await screenshot(page, 'pick-up-filled')
+
+    const tall = Buffer.from(await (await page.request.get(goods[1])).body())
+    expect(jpegSize(tall)).toEqual({ width: 800, height: 1600 })
+    expect(tall.length).toBeLessThan(readFileSync(fixture('tall-on-its-side.jpg')).length)
+
+    await start.click()
+    await page.getByText('开始派单了').waitFor()
+    await waitForRoute(page, BOARD_ROUTE)
+    expect(storedOrder(suite, ERRAND.orderNumber)).toMatchObject({
+      isPhoto: 1,
+      orderGetPhotoList: goods,
+      receiptPhotoList: receipts,
+      expenseFen: 3650,
+    })
+
+    await card(page, ERRAND.mark).getByRole('button', { name: '送达' }).click()
+    await waitForRoute(page, PICK_UP_ROUTE)
+    await page.locator('.van-nav-bar__title', { hasText: '送达' }).waitFor()
+    expect(await page.locator('.pick-up__receipts').count()).toBe(0)
+    const arrived = await addPhotos(page, addTile(page, '.pick-up__goods'), [fixture('goods-2.jpg')])
+    await page.getByRole('button', { name: '送达', exact: true }).click()
+    await page.getByText('送达成功').waitFor()
+    await waitForRoute(page, BOARD_ROUTE)
+
+    const delivered = storedOrder(suite, ERRAND.orderNumber)
+    expect(delivered).toMatchObject({ status: 5, orderArrivePhotoList: arrived })
+    const [lng, lat] = gcoord.transform([BEIJING.longitude, BEIJING.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    expect(delivered.deliveryPosition?.lat).toBeCloseTo(lat, 5)
+    expect(delivered.deliveryPosition?.lng).toBeCloseTo(lng, 5)
+    // A delivered card shows no order mark; the newest delivery leads the list.
+    await page.getByRole('tab', { name: '已完成' }).click()
+    await card(page, delivered.addr).first().waitFor()
+    expect(await page.locator('[role="tabpanel"][aria-hidden="false"] .order-card').first().textContent()).toContain(delivered.addr)
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,85 @@
+import { resolve } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { DEMO_PASSWORD } from '../../sandbox/index.js'
+import { BOARD_ROUTE, openApp, waitForRoute } from './app.js'
+import type { Suite } from './suite.js'
+
+export const PICK_UP_ROUTE = '/pages/tab/pickUp'
+export const VERIFICATION_ROUTE = '/pages/tab/authentication'
+export const UPLOAD_PATH = '/mall-app/app/rider/order/posts/uploads'
+
+/** A picture under e2e/fixtures/, as a path for the file chooser. */
+export const fixture = (name: string): string => resolve('e2e/fixtures', name)
+
+/** Signs in with a demo account's password, as a rider would, and waits for the board. */
+export async function signIn(suite: Suite, mobile: string): Promise<void> {
+  const { page, origin } = suite
+  await openApp(page, origin)
+  await page.getByText('账号密码登录').click()
+  await page.getByPlaceholder('请输入账号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByText('阅读同意').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await waitForRoute(page, BOARD_ROUTE)
+}
+
+/**
+ * Taps a tile that opens the image chooser, picks the files and waits for their upload's answer;
+ * resolves to the addresses the upload answered.
+ * @example await addPhotos(page, page.locator('.pick-up__goods').getByRole('button', { name: '添加照片' }), [fixture('goods-1.jpg')])
+ */
+export async function addPhotos(page: Page, tile: Locator, files: string[]): Promise<string[]> {
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === UPLOAD_PATH)
+  await tile.click()
+  await (await chooser).setFiles(files)
+  const response = await uploaded
+  expect(response.status()).toBe(200)
+  const envelope = (await response.json()) as { code: number; data: string[] }
+  expect(envelope.code).toBe(200)
+  return envelope.data
+}
+
+/** The order as the sandbox holds it now. */
+export function storedOrder(suite: Suite, orderNumber: string) {
+  const order = suite.sandbox.sandbox.context.state.orders.get(orderNumber)
+  if (!order) throw new Error(`The sandbox holds no order ${orderNumber}`)
+  return order
+}
+
+/** The rider as the sandbox holds it now. */
+export function storedRider(suite: Suite, mobile: string) {
+  const { state } = suite.sandbox.sandbox.context
+  const rider = state.riders.get(state.riderIdByMobile.get(mobile) ?? -1)
+  if (!rider) throw new Error(`The sandbox holds no rider ${mobile}`)
+  return rider
+}
+
+/**
+ * The app coming back from another app, as a phone's browser tells it: the page was hidden and
+ * is shown again. Headless tabs never hide, so the two changes are told to the page by hand.
+ */
+export async function returnToApp(page: Page): Promise<void> {
+  await page.bringToFront()
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+}
+
+/** Width and height from a JPEG's frame header. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('Not a JPEG')
+  let at = 2
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error('Broken JPEG marker')
+    const marker = bytes[at + 1]
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    at += 2 + bytes.readUInt16BE(at + 2)
+  }
+  throw new Error('No JPEG frame header')
+}

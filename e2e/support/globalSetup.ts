@@ -22,7 +22,14 @@ export async function setup(project: TestProject): Promise<void> {
     // Nothing outside this machine is reachable: maps draw without tiles.
     VITE_MAP_TILES: '',
   })
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: app.distDir, emptyOutDir: true } })
+  // Vitest runs with NODE_ENV=test, which would make Vite build Vue's development mode.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: app.distDir, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
   project.provide('e2eApp', app)
 }
 

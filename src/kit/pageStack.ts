@@ -55,6 +55,8 @@ export function resolvePath(path: string, from: string | undefined): string {
 /** Creates the screen stack over a route table. */
 export function createPageStack(routes: readonly RouteEntry[], onChange: () => void = () => {}): PageStack {
   const pages = shallowReactive<PageInstance[]>([])
+  // Not pages.at(-1): Array.prototype.at is newer than the oldest phones we serve (Chrome 90, Safari 14).
+  const last = (): PageInstance | undefined => pages[pages.length - 1]
   let nextId = 1
 
   function fire(page: PageInstance, event: PageEvent): void {
@@ -63,7 +65,7 @@ export function createPageStack(routes: readonly RouteEntry[], onChange: () => v
 
   function create(url: string): PageInstance | null {
     const { path: raw, query } = parseUrl(url)
-    const path = resolvePath(raw, pages.at(-1)?.route.path)
+    const path = resolvePath(raw, last()?.route.path)
     const route = routes.find((r) => r.path === path)
     if (!route) {
       console.warn(`No screen for route ${path}`)
@@ -100,28 +102,28 @@ export function createPageStack(routes: readonly RouteEntry[], onChange: () => v
 
   return {
     pages,
-    top: () => pages.at(-1),
+    top: () => last(),
     fire,
     attached(page) {
       if (page.mounted) return
       page.mounted = true
       fire(page, 'load')
-      if (pages.at(-1) === page) fire(page, 'show')
+      if (last() === page) fire(page, 'show')
       void nextTick(() => fire(page, 'ready'))
     },
     showTop() {
-      const top = pages.at(-1)
+      const top = last()
       if (top?.mounted) fire(top, 'show')
     },
     navigateTo: (url) => push(url, []),
     redirectTo: (url) => push(url, pages.slice(-1)),
     reLaunch: (url) => push(url, [...pages]),
     navigateBack() {
-      const top = pages.at(-1)
+      const top = last()
       if (!top || pages.length < 2) return
       close(top)
       onChange()
-      const below = pages.at(-1)
+      const below = last()
       if (below?.mounted) fire(below, 'show')
     },
   }

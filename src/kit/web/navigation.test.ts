@@ -41,7 +41,8 @@ function open(entry = '/pages/login/login') {
   const nav = createWebNavigation(routes)
   nav.start(entry)
   const screens = (): string[] => nav.pages.map((p) => p.route.path)
-  const ours = (): boolean => typeof window.history.state === 'object' && window.history.state !== null
+  /** The current history entry is the extra one the app keeps above its own. */
+  const ours = (): boolean => (window.history.state as { caldraScreen?: boolean } | null)?.caldraScreen === true
   return { nav, screens, ours }
 }
 
@@ -91,5 +92,16 @@ describe('back key', () => {
     expect(screens()).toEqual(['/pages/tab/mine'])
     expect(ours()).toBe(false)
     expect(window.location.hash).toBe('#/pages/tab/mine')
+  })
+
+  it('takes an address typed into the bar for no back press', async () => {
+    const { nav, screens, ours } = open('/pages/tab/index')
+    nav.navigateTo('/pages/tab/mine')
+    // What the browser does for a typed fragment: a new entry without state, then popstate.
+    window.history.pushState(null, '', '#/pages/tab/MyOrder')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(screens()).toEqual(['/pages/tab/index', '/pages/tab/mine'])
+    expect(window.location.hash).toBe('#/pages/tab/mine')
+    expect(ours()).toBe(true)
   })
 })

@@ -5,10 +5,19 @@ interface TrapState {
   caldraScreen: true
 }
 
+interface BaseState {
+  caldraBase: true
+}
+
 const TRAP: TrapState = { caldraScreen: true }
+const BASE: BaseState = { caldraBase: true }
 
 function isTrap(state: unknown): state is TrapState {
   return typeof state === 'object' && state !== null && 'caldraScreen' in state
+}
+
+function isBase(state: unknown): state is BaseState {
+  return typeof state === 'object' && state !== null && 'caldraBase' in state
 }
 
 /**
@@ -33,7 +42,7 @@ export function createWebNavigation(routes: readonly RouteEntry[]): PageStack & 
   function sync(): void {
     if (unwinding) return
     if (canGoBack() && !trapped) {
-      window.history.replaceState(null, '', address())
+      window.history.replaceState(BASE, '', address())
       window.history.pushState(TRAP, '', address())
       trapped = true
     } else if (!canGoBack() && trapped) {
@@ -41,7 +50,7 @@ export function createWebNavigation(routes: readonly RouteEntry[]): PageStack & 
       trapped = false
       window.history.back()
     } else {
-      window.history.replaceState(trapped ? TRAP : null, '', address())
+      window.history.replaceState(trapped ? TRAP : BASE, '', address())
     }
   }
 
@@ -53,7 +62,12 @@ export function createWebNavigation(routes: readonly RouteEntry[]): PageStack & 
       sync()
       return
     }
-    const pressedBack = trapped && !isTrap(event.state)
+    if (!isTrap(event.state) && !isBase(event.state)) {
+      // An address typed into the bar is no back press: keep the screens, and make the entry ours.
+      window.history.replaceState(trapped ? TRAP : BASE, '', address())
+      return
+    }
+    const pressedBack = trapped && isBase(event.state)
     trapped = isTrap(event.state)
     if (pressedBack && canGoBack()) stack.navigateBack()
     else sync()

@@ -9,7 +9,7 @@ import type { PageStack } from '../pageStack'
 export function closeSplashOnFirstLayout(stack: PageStack, splash: Element | null = document.getElementById('splash')): void {
   if (!splash) return
   const stop = watchEffect(() => {
-    const top = stack.pages.at(-1)
+    const top = stack.top()
     if (!top) return
     const closeIfOnTop = (): void => {
       if (stack.top() !== top) return

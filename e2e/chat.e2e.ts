@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/index.js'
+import { DEMO_MOBILE } from '../sandbox/index.js'
 import { BOARD_ROUTE, openApp, screenshot, waitForRoute } from './support/app.js'
+import { signIn } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
 const CHAT_ROUTE = '/im/chat/index'
@@ -22,22 +23,11 @@ async function seedOrder(orderNumber: string): Promise<SeedOrder> {
   return data
 }
 
-async function signInVerifiedRider(): Promise<void> {
-  const { page, origin } = suite
-  await openApp(page, origin)
-  await page.getByText('账号密码登录').click()
-  await page.getByPlaceholder('请输入账号').fill(DEMO_MOBILE.verified)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByText('阅读同意').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForRoute(page, BOARD_ROUTE)
-}
-
 describe('chat with the shop of an accepted order', () => {
   it('opens from the card, gets the shop’s answer, and is listed with its last message', async () => {
     const { page, errors } = suite
     const order = await seedOrder(OPEN_ORDER)
-    await signInVerifiedRider()
+    await signIn(suite, DEMO_MOBILE.verified)
 
     const card = page.locator('.order-card', { hasText: order.orderIdentifyId })
     await card.getByRole('button', { name: '接单' }).click()

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { BOARD_ROUTE, screenshot, waitForRoute } from './support/app.js'
 import { BEIJING } from './support/phone.js'
-import { addPhotos, fixture, jpegSize, PICK_UP_ROUTE, signIn, storedOrder } from './support/rider.js'
+import { addPhotos, boardCard, boardCards, fixture, jpegSize, PICK_UP_ROUTE, signIn, storedOrder } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
@@ -13,7 +13,6 @@ const suite = useSuite()
 /** The seed's errand (order type 2) that the verified rider holds, not yet picked up. */
 const ERRAND = { orderNumber: 'DD202512220024', mark: 'CL100888' }
 
-const card = (page: Page, mark: string): Locator => page.locator('[role="tabpanel"][aria-hidden="false"] .order-card', { hasText: mark })
 const addTile = (page: Page, section: string): Locator => page.locator(section).getByRole('button', { name: '添加照片' })
 
 describe('pick-up and delivery', () => {
@@ -21,7 +20,7 @@ describe('pick-up and delivery', () => {
     const { page, errors } = suite
     await signIn(suite, DEMO_MOBILE.verified)
     await page.getByRole('tab', { name: '待送达' }).click()
-    await card(page, ERRAND.mark).getByRole('button', { name: '取货拍照' }).click()
+    await boardCard(page, ERRAND.mark).getByRole('button', { name: '取货拍照' }).click()
     await waitForRoute(page, PICK_UP_ROUTE)
     await page.locator('.van-nav-bar__title', { hasText: '取货拍照' }).waitFor()
 
@@ -50,7 +49,7 @@ describe('pick-up and delivery', () => {
       expenseFen: 3650,
     })
 
-    await card(page, ERRAND.mark).getByRole('button', { name: '送达' }).click()
+    await boardCard(page, ERRAND.mark).getByRole('button', { name: '送达' }).click()
     await waitForRoute(page, PICK_UP_ROUTE)
     await page.locator('.van-nav-bar__title', { hasText: '送达' }).waitFor()
     expect(await page.locator('.pick-up__receipts').count()).toBe(0)
@@ -66,8 +65,8 @@ describe('pick-up and delivery', () => {
     expect(delivered.deliveryPosition?.lng).toBeCloseTo(lng, 5)
     // A delivered card shows no order mark; the newest delivery leads the list.
     await page.getByRole('tab', { name: '已完成' }).click()
-    await card(page, delivered.addr).first().waitFor()
-    expect(await page.locator('[role="tabpanel"][aria-hidden="false"] .order-card').first().textContent()).toContain(delivered.addr)
+    await boardCard(page, delivered.addr).first().waitFor()
+    expect(await boardCards(page).first().textContent()).toContain(delivered.addr)
     expect(errors).toEqual([])
   })
 })

@@ -24,6 +24,12 @@ export async function signIn(suite: Suite, mobile: string): Promise<void> {
   await waitForRoute(page, BOARD_ROUTE)
 }
 
+/** The cards of the board's tab in view (the other tabs' cards stay in the page). */
+export const boardCards = (page: Page): Locator => page.locator('[role="tabpanel"][aria-hidden="false"] .order-card')
+
+/** The card holding the text in the board's tab in view. */
+export const boardCard = (page: Page, text: string): Locator => boardCards(page).filter({ hasText: text })
+
 /**
  * Taps a tile that opens the image chooser, picks the files and waits for their upload's answer;
  * resolves to the addresses the upload answered.

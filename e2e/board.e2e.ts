@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/index.js'
-import { BOARD_ROUTE, openApp, screenshot, waitForRoute } from './support/app.js'
+import { DEMO_MOBILE } from '../sandbox/index.js'
+import { screenshot, waitForRoute } from './support/app.js'
 import { BEIJING } from './support/phone.js'
+import { signIn, storedRider, VERIFICATION_ROUTE } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
-
-async function signInAs(mobile: string): Promise<void> {
-  const { page, origin } = suite
-  await openApp(page, origin)
-  await page.getByText('账号密码登录').click()
-  await page.getByPlaceholder('请输入账号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByText('阅读同意').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForRoute(page, BOARD_ROUTE)
-}
 
 const activePage = () => suite.page.locator('.van-tab__panel-wrapper[aria-hidden="false"]')
 const cardsShown = () => activePage().locator('.order-card')
@@ -34,16 +24,10 @@ async function chooseState(label: string, answer: string): Promise<void> {
   await expect.poll(() => page.locator('.board__state').innerText()).toBe(label)
 }
 
-async function riderPosition(mobile: string): Promise<{ lat: number; lng: number } | null> {
-  const response = await fetch(`${suite.origin}/__test/riders/${mobile}`)
-  const { data } = (await response.json()) as { data: { position?: { lat: number; lng: number } | null } }
-  return data.position ?? null
-}
-
 describe('the order board', () => {
   it('shows a verified rider three filled tabs, switches the working state and reports the position', async () => {
     const { page } = suite
-    await signInAs(DEMO_MOBILE.verified)
+    await signIn(suite, DEMO_MOBILE.verified)
     await expect.poll(() => cardsShown().count()).toBeGreaterThan(0)
     await expect(page.getByRole('tab').allInnerTexts()).resolves.toEqual(['待取货', '待送达', '已完成'])
     await expect.poll(() => page.locator('.board__state').innerText()).toBe('接单中')
@@ -54,10 +38,10 @@ describe('the order board', () => {
     await expect(activePage().getByText('准时送达').first().isVisible()).resolves.toBe(true)
 
     await chooseState('休息中', '已切换为休息中')
-    expect(await riderPosition(DEMO_MOBILE.verified)).toBeNull()
+    expect(storedRider(suite, DEMO_MOBILE.verified).position).toBeNull()
     await chooseState('接单中', '已切换为接单中')
     // The phone reports WGS-84; the app sends GCJ-02, a few hundred metres off in Beijing.
-    await expect.poll(() => riderPosition(DEMO_MOBILE.verified)).toMatchObject({
+    await expect.poll(() => storedRider(suite, DEMO_MOBILE.verified).position).toMatchObject({
       lat: expect.closeTo(BEIJING.latitude, 1),
       lng: expect.closeTo(BEIJING.longitude, 1),
     })
@@ -66,7 +50,7 @@ describe('the order board', () => {
 
   it('accepts an open order, which shows under "待送达" after switching tabs', async () => {
     const { page } = suite
-    await signInAs(DEMO_MOBILE.verified)
+    await signIn(suite, DEMO_MOBILE.verified)
     const first = cardsShown().first()
     await first.waitFor()
     const id = await first.getAttribute('id')
@@ -86,16 +70,16 @@ describe('the order board', () => {
 
   it('stops a rider who is not verified and leads to the verification screen', async () => {
     const { page } = suite
-    await signInAs(DEMO_MOBILE.unverified)
+    await signIn(suite, DEMO_MOBILE.unverified)
     await page.getByText('您还未进行认证，暂时不能接单，请先进行认证!').waitFor()
     await screenshot(page, 'board-not-verified')
     await page.getByRole('button', { name: '去认证' }).click()
-    await waitForRoute(page, '/pages/tab/authentication')
+    await waitForRoute(page, VERIFICATION_ROUTE)
   })
 
   it('holds a rider under review with a popup that has no button', async () => {
     const { page } = suite
-    await signInAs(DEMO_MOBILE.underReview)
+    await signIn(suite, DEMO_MOBILE.underReview)
     const popup = page.locator('.van-popup', { hasText: '您的认证正在审核中，请耐心等待!' })
     await popup.waitFor()
     await expect(popup.getByRole('button').count()).resolves.toBe(0)

@@ -4,6 +4,7 @@ import { routes } from '@/app/routes'
 import type { HttpResult, PositionResult } from '@/kit'
 import { jsonAnswer, type MemoryKit } from '@/kit/memory'
 import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
+import { answerByPath } from '@/kit/memory/script'
 import MapView from '@/components/MapView.vue'
 import type { OrderDetail } from '@/common/order'
 
@@ -40,7 +41,7 @@ function deferred<T>(): { promise: Promise<T>; settle: (value: T) => void } {
 }
 
 function answerDetail(kit: MemoryKit, body: unknown): void {
-  kit.answer = (req) => (req.url.includes('/order/orderDetail') ? jsonAnswer(body) : new Promise<HttpResult>(() => {}))
+  kit.answer = answerByPath({ '/mall-app/app/rider/order/orderDetail': body })
 }
 
 let screen: MountedScreen | undefined

@@ -24,7 +24,7 @@ function pickFiles(count: number): Promise<File[] | null> {
 
 export interface ChoiceSteps {
   compress(file: File): Promise<Blob>
-  toast: Feedback['toast']
+  feedback: Feedback
 }
 
 /**
@@ -34,13 +34,22 @@ export interface ChoiceSteps {
 export async function takeChoice(files: readonly File[], count: number, steps: ChoiceSteps): Promise<ChooseImageResult> {
   const pictures = files.filter((file) => file.type.startsWith('image/'))
   if (!pictures.length) return { ok: false, reason: 'fail' }
-  if (pictures.length > count) steps.toast({ title: `最多只能选择${count}张图片`, icon: 'none' })
   const images: ChosenImage[] = []
-  // One at a time: a decoded 12-megapixel photo holds about 48 MB, nine at once would not fit a phone.
-  for (const picture of pictures.slice(0, count)) {
-    const file = await steps.compress(picture)
-    images.push({ uri: URL.createObjectURL(file), file })
+  // Nine camera photos take a phone some seconds: say so, and keep the tile from being tapped again.
+  steps.feedback.showLoading({ title: '图片处理中', mask: true })
+  try {
+    // One at a time: a decoded 12-megapixel photo holds about 48 MB, nine at once would not fit a phone.
+    for (const picture of pictures.slice(0, count)) {
+      const file = await steps.compress(picture)
+      images.push({ uri: URL.createObjectURL(file), file })
+    }
+  } catch {
+    for (const image of images) URL.revokeObjectURL(image.uri)
+    return { ok: false, reason: 'fail' }
+  } finally {
+    steps.feedback.hideLoading()
   }
+  if (pictures.length > count) steps.feedback.toast({ title: `最多只能选择${count}张图片`, icon: 'none' })
   return { ok: true, images }
 }
 
@@ -49,7 +58,7 @@ export function createWebMedia(permissions: WebPermissions, feedback: Feedback):
   const steps: ChoiceSteps = {
     // The compressor and the viewer load when first used; a compressor that cannot load sends the original.
     compress: (file) => import('./compress').then(({ compressImage, browserCodec }) => compressImage(file, browserCodec), () => file),
-    toast: feedback.toast,
+    feedback,
   }
   return {
     async chooseImage({ count }): Promise<ChooseImageResult> {

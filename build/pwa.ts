@@ -11,6 +11,8 @@ const WHITE = '#ffffff'
  */
 export function pwa() {
   return VitePWA({
+    // The same worker whatever NODE_ENV says (test runs build the app too).
+    mode: 'production',
     injectRegister: 'script',
     registerType: 'prompt',
     includeAssets: ['icons/apple-touch-icon.png'],

@@ -29,13 +29,13 @@ async function control<T>(origin: string, path: string, init?: { method: string;
   return envelope.data
 }
 
-/** A sandbox in test mode of the suite's own, on a free port, with its own data folder. */
-export async function startTestSandbox(): Promise<TestSandbox> {
+/** A sandbox in test mode of the suite's own, on a free port, with its own data folder; `distDir` serves another build. */
+export async function startTestSandbox(distDir?: string): Promise<TestSandbox> {
   const app = inject('e2eApp')
   const sandbox = await createSandbox({
     port: 0,
     dataDir: mkdtempSync(join(tmpdir(), 'caldra-e2e-data-')),
-    distDir: app.distDir,
+    distDir: distDir ?? app.distDir,
     privateKeyPem: app.privateKeyPem,
     testMode: true,
     im: { appId: app.imAppId, signature: app.imSignature },

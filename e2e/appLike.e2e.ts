@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { LOGIN_ROUTE, openApp, waitForRoute } from './support/app.js'
+import { useSuite } from './support/suite.js'
+
+const suite = useSuite()
+const REGISTER_ROUTE = '/pages/login/register'
+
+/** Whether the browser has an entry to go back to; where it has none, an installed app closes on back. */
+function canGoBack(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack)
+}
+
+describe('back key', () => {
+  it('closes the screen on top, and on the login screen finds nothing to go back to', async () => {
+    const { page, origin } = suite
+    // A window of its own, as an installed app starts: the app is the first entry of its history.
+    const [app] = await Promise.all([page.context().waitForEvent('page'), page.evaluate((url) => void window.open(url), `${origin}/`)])
+    await app.getByPlaceholder('请输入手机号').waitFor()
+    expect(await canGoBack(app)).toBe(false)
+
+    await app.getByRole('button', { name: '注册店员' }).click()
+    await waitForRoute(app, REGISTER_ROUTE)
+    expect(await canGoBack(app)).toBe(true)
+
+    await app.goBack()
+    await waitForRoute(app, LOGIN_ROUTE)
+    await app.locator(`[data-route="${REGISTER_ROUTE}"]`).waitFor({ state: 'detached' })
+    expect(await canGoBack(app)).toBe(false)
+  })
+})
+
+describe('under the thumb', () => {
+  it('neither the page nor a double tap moves or zooms it; buttons keep their text unselected', async () => {
+    const { page, origin } = suite
+    await openApp(page, origin)
+    const login = page.getByRole('button', { name: '登录', exact: true })
+    await login.waitFor()
+    const styles = await page.evaluate(() => {
+      const of = (element: Element) => getComputedStyle(element)
+      const button = document.querySelector('.van-button')
+      return {
+        html: of(document.documentElement).overscrollBehaviorY,
+        body: of(document.body).overscrollBehaviorY,
+        bodyOverflow: of(document.body).overflowY,
+        touch: of(document.body).touchAction,
+        screen: of(document.querySelector('.page') as Element).overscrollBehaviorY,
+        buttonSelect: button ? of(button).userSelect : 'no button',
+        colorScheme: of(document.documentElement).colorScheme,
+        viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+      }
+    })
+    expect(styles).toEqual({
+      html: 'none',
+      body: 'none',
+      bodyOverflow: 'hidden',
+      touch: 'manipulation',
+      screen: 'contain',
+      buttonSelect: 'none',
+      colorScheme: 'light only',
+      viewport: 'width=device-width, initial-scale=1, viewport-fit=cover',
+    })
+    // A dark phone still gets the light app.
+    await page.emulateMedia({ colorScheme: 'dark' })
+    const dark = await page.evaluate(() => ({
+      asked: matchMedia('(prefers-color-scheme: dark)').matches,
+      screen: getComputedStyle(document.querySelector('.page') as Element).backgroundColor,
+      text: getComputedStyle(document.body).color,
+    }))
+    expect(dark).toEqual({ asked: true, screen: 'rgb(247, 248, 250)', text: 'rgb(50, 50, 51)' })
+  })
+})

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core'
@@ -166,11 +166,16 @@ describe('service worker', () => {
       await working.evaluate(() => Object.assign(window, { underway: true }))
 
       // Deploy: a changed start page, and the worker that lists it.
-      const index = join(dist, 'index.html')
-      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="next">'))
-      const worker = join(dist, 'sw.js')
-      writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'))
-      expect(readFileSync(worker, 'utf8')).toContain('revision:"next"')
+      const deploy = (name: string, change: (text: string) => string): void => {
+        const file = join(dist, name)
+        const changed = change(readFileSync(file, 'utf8'))
+        expect(changed).not.toBe(readFileSync(file, 'utf8'))
+        writeFileSync(file, changed)
+        // The sandbox prefers the build's compressed copies, which would still hold the old file.
+        for (const copy of ['.br', '.gz']) rmSync(file + copy, { force: true })
+      }
+      deploy('index.html', (text) => text.replace('<head>', '<head><meta name="build" content="next">'))
+      deploy('sw.js', (text) => text.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'))
 
       const update = await working.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready

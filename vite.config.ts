@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import csp from './build/csp'
 import rpx from './build/postcss-rpx'
 import vantIconFont from './build/vantIconFont'
 import { pwa } from './build/pwa'
@@ -10,7 +11,7 @@ import precompress from './build/precompress'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), pwa(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), pwa(), precompress(), csp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: { target: ['chrome90', 'safari14'] },

@@ -1,4 +1,3 @@
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,7 +5,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import type { Envelope } from './envelope.js'
 import { createSandbox, type Sandbox, type SandboxOptions } from './index.js'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed.js'
-import { generateKeyPair } from './secrets.js'
+import { generateKeyPair, sealPassword } from './secrets.js'
 
 // One key pair for a whole test file: making one costs far more than anything else here.
 const keys = generateKeyPair()
@@ -61,11 +60,7 @@ export async function startFixture(options: Partial<SandboxOptions> = {}): Promi
     })
   }
   const call = async <T>(url: string, options?: Call) => (await send(url, options)).json<Envelope<T>>()
-  const encrypt = (password: string) =>
-    publicEncrypt(
-      { key: createPublicKey({ key: Buffer.from(sandbox.publicKeyBase64, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
-      Buffer.from(password),
-    ).toString('base64')
+  const encrypt = (password: string) => sealPassword(sandbox.publicKeyBase64, password)
 
   return {
     sandbox,

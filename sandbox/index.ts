@@ -151,4 +151,4 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 }
 
 export { DEMO_MOBILE, DEMO_PASSWORD, demoAccountsText, demoSeed, type Seed } from './seed.js'
-export { generateKeyPair, type KeyPair } from './secrets.js'
+export { generateKeyPair, sealPassword, type KeyPair } from './secrets.js'

@@ -1,4 +1,16 @@
-import { constants, createHash, createPrivateKey, generateKeyPairSync, privateDecrypt, randomBytes, scryptSync, timingSafeEqual, type KeyObject } from 'node:crypto'
+import {
+  constants,
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  privateDecrypt,
+  publicEncrypt,
+  randomBytes,
+  scryptSync,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const
 const KEY_LENGTH = 32
@@ -27,6 +39,12 @@ export function decryptPassword(privateKey: KeyObject, sealed: string): string |
   } catch {
     return null
   }
+}
+
+/** Seals a password as the app does, for tests that sign in without the app. */
+export function sealPassword(publicKeyBase64: string, password: string): string {
+  const key = createPublicKey({ key: Buffer.from(publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(password)).toString('base64')
 }
 
 export interface KeyPair {

@@ -8,6 +8,8 @@ export interface E2eApp {
   privateKeyPem: string
   imAppId: number
   imSignature: string
+  /** The build's request and upload time-out, in ms. */
+  networkTimeout: number
 }
 
 export const LOGIN_ROUTE = '/pages/login/login'

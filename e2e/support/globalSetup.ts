@@ -15,10 +15,11 @@ export async function setup(project: TestProject): Promise<void> {
     privateKeyPem: keys.privateKeyPem,
     imAppId: 1400000001,
     imSignature: makeImSignature(),
+    // Short enough that a test of a request that gets no answer does not wait a minute.
+    networkTimeout: 8000,
   }
   Object.assign(process.env, sandboxAppEnv({ ...keys, imAppId: app.imAppId, imSignature: app.imSignature }), {
-    // Short enough that a test of a request that gets no answer does not wait a minute.
-    VITE_NETWORK_TIMEOUT: '8000',
+    VITE_NETWORK_TIMEOUT: String(app.networkTimeout),
     // Nothing outside this machine is reachable: maps draw without tiles.
     VITE_MAP_TILES: '',
   })

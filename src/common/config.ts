@@ -1,3 +1,5 @@
+import { mapTilesFrom } from './mapTiles'
+
 /** Settings supplied with the build; nothing changes them at run time. */
 export interface AppConfig {
   /** Backend base URL without trailing slash; empty means the app's own origin. */
@@ -20,15 +22,8 @@ export const config: AppConfig = {
   passwordKey: String(env.VITE_PASSWORD_KEY ?? ''),
 }
 
-// Our positions are GCJ-02, so the default tiles must be drawn in GCJ-02 too (WGS-84 tiles sit
-// a few hundred metres off in China). An empty setting draws the map without tiles.
-const GCJ02_TILES = 'https://webrd01.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
-
 /** Map tiles: a Leaflet URL template, and the credit the default provider asks for. */
-export const mapTiles = {
-  url: String(env.VITE_MAP_TILES ?? GCJ02_TILES),
-  attribution: env.VITE_MAP_TILES === undefined ? '© 高德地图' : '',
-}
+export const mapTiles = mapTilesFrom(env.VITE_MAP_TILES)
 
 /** Time-out of every request and upload, in ms. */
 export const NETWORK_TIMEOUT = Number(env.VITE_NETWORK_TIMEOUT ?? 60000)

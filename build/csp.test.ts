@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { contentSecurityPolicy } from './csp'
+
+const directive = (policy: string, name: string): string[] =>
+  policy
+    .split('; ')
+    .find((part) => part.startsWith(`${name} `))
+    ?.split(' ')
+    .slice(1) ?? []
+
+describe('content security policy', () => {
+  it('allows no inline code and no other origin when everything sits on the app origin', () => {
+    const policy = contentSecurityPolicy({ VITE_SERVER: '', VITE_MAP_TILES: '' })
+    expect(directive(policy, 'script-src')).toEqual(["'self'"])
+    expect(directive(policy, 'style-src')).toEqual(["'self'"])
+    expect(directive(policy, 'connect-src')).toEqual(["'self'"])
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:'])
+    expect(directive(policy, 'object-src')).toEqual(["'none'"])
+    expect(policy).not.toContain('unsafe')
+  })
+
+  it('lets pictures come from the backend, the photo hosts, the tiles and the login picture, and connections go to the backend and the IM relay', () => {
+    const policy = contentSecurityPolicy({
+      VITE_SERVER: 'https://api.example.com/',
+      VITE_PHOTO_HOST: 'https://img.example.com https://cdn.example.net:8443',
+      VITE_MAP_TILES: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      VITE_LOGIN_HEADER_URL: 'https://static.example.com/banner.webp',
+      VITE_IM_SERVER: 'https://im.example.com/relay',
+    })
+    expect(directive(policy, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.com',
+      'https://img.example.com',
+      'https://cdn.example.net:8443',
+      'https://*.tiles.example.org',
+      'https://static.example.com',
+    ])
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://api.example.com', 'wss://im.example.com'])
+  })
+
+  it('takes the default map tiles from the map itself when the setting is absent', () => {
+    expect(directive(contentSecurityPolicy({}), 'img-src')).toContain('https://webrd01.is.autonavi.com')
+  })
+
+  it.each([
+    { name: 'a backend that is no address', env: { VITE_SERVER: 'api.example.com' }, error: /VITE_SERVER/ },
+    { name: 'a tile placeholder deeper in the host', env: { VITE_MAP_TILES: 'https://tiles.{s}.example.org/{z}/{x}/{y}.png' }, error: /first label/ },
+    { name: 'a photo host with a script scheme', env: { VITE_PHOTO_HOST: 'javascript:alert(1)' }, error: /VITE_PHOTO_HOST/ },
+  ])('stops the build on $name', ({ env, error }) => {
+    expect(() => contentSecurityPolicy(env)).toThrow(error)
+  })
+})

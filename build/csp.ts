@@ -1,0 +1,77 @@
+import type { Plugin } from 'vite'
+import { mapTilesFrom } from '../src/common/mapTiles'
+
+type Env = Record<string, string | undefined>
+
+const ORIGIN = /^(https?|wss?):\/\/([^/?#\s]+)/i
+
+/** A setting's origin as a policy source; null for a path on the app's own origin or an empty setting. */
+function originOf(name: string, address: string, socket = false): string | null {
+  const text = address.trim()
+  if (!text || text.startsWith('/')) return null
+  const match = ORIGIN.exec(text)
+  if (!match) throw new Error(`${name}: "${text}" is neither an http(s) or ws(s) address nor a path`)
+  // The socket layer turns an http(s) address into the ws(s) one on the same host.
+  const scheme = socket ? match[1].toLowerCase().replace(/^http/, 'ws') : match[1].toLowerCase()
+  return `${scheme}://${match[2].toLowerCase()}`
+}
+
+/** The tile host; a placeholder in its first label ("{s}.tile…") stands for any subdomain. */
+function tileSource(template: string): string | null {
+  const origin = originOf('VITE_MAP_TILES', template)
+  if (!origin || !origin.includes('{')) return origin
+  const [scheme, host] = origin.split('://')
+  const [first, ...rest] = host.split('.')
+  if (!first.includes('{') || rest.some((label) => label.includes('{')) || !rest.length) {
+    throw new Error(`VITE_MAP_TILES: a placeholder may only stand in the first label of the host ("${host}")`)
+  }
+  return `${scheme}://*.${rest.join('.')}`
+}
+
+const sources = (...list: (string | null)[]): string => [...new Set(list.filter((s): s is string => Boolean(s)))].join(' ')
+
+/**
+ * The app's Content-Security-Policy for the build settings: code and styles only from the app
+ * itself, pictures also from the backend, the photo host, the map tiles and the login picture,
+ * connections only to the backend and the IM relay.
+ */
+export function contentSecurityPolicy(env: Env): string {
+  const server = originOf('VITE_SERVER', env.VITE_SERVER ?? '')
+  const photoHosts = (env.VITE_PHOTO_HOST ?? '').split(/[\s,]+/).map((host) => originOf('VITE_PHOTO_HOST', host))
+  const loginHeader = originOf('VITE_LOGIN_HEADER_URL', env.VITE_LOGIN_HEADER_URL ?? '')
+  const im = originOf('VITE_IM_SERVER', env.VITE_IM_SERVER ?? '', true)
+  const directives = {
+    'default-src': "'self'",
+    'script-src': "'self'",
+    'style-src': "'self'",
+    // Small bundled pictures are inlined as data: addresses; chosen photos show from blob: ones.
+    'img-src': sources("'self'", 'data:', 'blob:', server, ...photoHosts, tileSource(mapTilesFrom(env.VITE_MAP_TILES).url), loginHeader),
+    // The icon font is inlined into the style sheet.
+    'font-src': "'self' data:",
+    'connect-src': sources("'self'", server, im),
+    'worker-src': "'self'",
+    'manifest-src': "'self'",
+    'object-src': "'none'",
+    'base-uri': "'self'",
+    'form-action': "'none'",
+  }
+  return Object.entries(directives)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ')
+}
+
+/** Puts the policy into the built index.html ahead of every script, so any static host serves it. */
+export default function csp(): Plugin {
+  let policy = ''
+  return {
+    name: 'caldra-content-security-policy',
+    // The dev server injects its own scripts and styles inline; the policy is for what ships.
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env)
+    },
+    transformIndexHtml() {
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }]
+    },
+  }
+}

@@ -48,6 +48,8 @@ describe('content security policy', () => {
     { name: 'a backend that is no address', env: { VITE_SERVER: 'api.example.com' }, error: /VITE_SERVER/ },
     { name: 'a tile placeholder deeper in the host', env: { VITE_MAP_TILES: 'https://tiles.{s}.example.org/{z}/{x}/{y}.png' }, error: /first label/ },
     { name: 'a photo host with a script scheme', env: { VITE_PHOTO_HOST: 'javascript:alert(1)' }, error: /VITE_PHOTO_HOST/ },
+    { name: 'a backend address that would break out of the tag', env: { VITE_SERVER: 'https://a.example.com"><script>' }, error: /VITE_SERVER/ },
+    { name: 'a placeholder in the backend address', env: { VITE_SERVER: 'https://{s}.example.com' }, error: /VITE_SERVER/ },
   ])('stops the build on $name', ({ env, error }) => {
     expect(() => contentSecurityPolicy(env)).toThrow(error)
   })

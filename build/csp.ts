@@ -3,17 +3,20 @@ import { mapTilesFrom } from '../src/common/mapTiles'
 
 type Env = Record<string, string | undefined>
 
-const ORIGIN = /^(https?|wss?):\/\/([^/?#\s]+)/i
+// Host names, bracketed IPv6 addresses and a port; braces only for a tile template's placeholders.
+const ORIGIN = /^(https?|wss?):\/\/([A-Za-z0-9.{}-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?(?=[/?#]|$)/i
 
 /** A setting's origin as a policy source; null for a path on the app's own origin or an empty setting. */
 function originOf(name: string, address: string, socket = false): string | null {
   const text = address.trim()
   if (!text || text.startsWith('/')) return null
   const match = ORIGIN.exec(text)
-  if (!match) throw new Error(`${name}: "${text}" is neither an http(s) or ws(s) address nor a path`)
+  if (!match || (name !== 'VITE_MAP_TILES' && match[2].includes('{'))) {
+    throw new Error(`${name}: "${text}" is neither an http(s) or ws(s) address nor a path`)
+  }
   // The socket layer turns an http(s) address into the ws(s) one on the same host.
   const scheme = socket ? match[1].toLowerCase().replace(/^http/, 'ws') : match[1].toLowerCase()
-  return `${scheme}://${match[2].toLowerCase()}`
+  return `${scheme}://${match[2].toLowerCase()}${match[3] ?? ''}`
 }
 
 /** The tile host; a placeholder in its first label ("{s}.tile…") stands for any subdomain. */
@@ -60,7 +63,12 @@ export function contentSecurityPolicy(env: Env): string {
     .join('; ')
 }
 
-/** Puts the policy into the built index.html ahead of every script, so any static host serves it. */
+const CHARSET = /<meta charset=[^>]*>/i
+
+/**
+ * Puts the policy into the built index.html right after its charset, ahead of every script, so
+ * that any static host serves it.
+ */
 export default function csp(): Plugin {
   let policy = ''
   return {
@@ -70,8 +78,9 @@ export default function csp(): Plugin {
     configResolved(config) {
       policy = contentSecurityPolicy(config.env)
     },
-    transformIndexHtml() {
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }]
+    transformIndexHtml(html) {
+      if (!CHARSET.test(html)) throw new Error('index.html: no <meta charset> to put the security policy after')
+      return html.replace(CHARSET, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
     },
   }
 }

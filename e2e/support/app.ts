@@ -20,6 +20,15 @@ export async function openApp(page: Page, origin: string, route?: string): Promi
   await page.goto(route ? `${origin}/#${route}` : `${origin}/`)
 }
 
+/**
+ * Opens the app afresh at a route on a page that already shows it: a change of the address's
+ * fragment alone would reach the running app as a press of the back button.
+ */
+export async function reopenAt(page: Page, origin: string, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await openApp(page, origin, route)
+}
+
 /** The route of the screen on top, as the address shows it. */
 export async function currentRoute(page: Page): Promise<string> {
   return decodeURI(new URL(page.url()).hash.slice(1)).split('?')[0]

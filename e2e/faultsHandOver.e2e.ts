@@ -1,0 +1,83 @@
+import { describe, expect } from 'vitest'
+import { DEMO_MOBILE } from '../sandbox/index.js'
+import { currentRoute } from './support/app.js'
+import { faultMatrix, tapFast, type MatrixRow } from './support/faultMatrix.js'
+import { choose, fieldValue, photo } from './support/screens.js'
+import { openSignedIn, orderNumberWhere } from './support/session.js'
+import { useSuite } from './support/suite.js'
+
+const suite = useSuite()
+const PICK_UP_ROUTE = '/pages/tab/pickUp'
+const VERIFICATION_ROUTE = '/pages/tab/authentication'
+const SUBMISSION_PATH = '/mall-app/app/rider/order/delivery'
+const AMOUNT = '86.5'
+const REAL_NAME = '李明'
+const ID_CARD = '110101199003071234'
+
+const thumbnails = () => suite.page.locator('.photo-picker__thumb img[src^="blob:"]')
+
+/** Opens the pick-up screen for an order of the verified rider. */
+async function openPickUp(where: { orderType: number; isPhoto: 0 | 1 }, query: string): Promise<void> {
+  const orderNumber = orderNumberWhere(suite, (order, rider) => order.riderId === rider && order.status === 3 && order.isPhoto === where.isPhoto && order.orderType === where.orderType)
+  await openSignedIn(suite, `${PICK_UP_ROUTE}?orderNumber=${orderNumber}&${query}`)
+}
+
+async function stillOnPickUp(photos: number): Promise<void> {
+  expect(await currentRoute(suite.page)).toBe(PICK_UP_ROUTE)
+  expect(await thumbnails().count()).toBe(photos)
+}
+
+const pickUp: MatrixRow = {
+  name: 'pick-up submission',
+  path: SUBMISSION_PATH,
+  async open({ page }) {
+    await openPickUp({ orderType: 2, isPhoto: 0 }, 'type=0&orderType=2')
+    await choose(page, page.locator('.pick-up__goods').getByRole('button', { name: '添加照片' }), [photo('goods.png')])
+    await choose(page, page.locator('.pick-up__receipts').getByRole('button', { name: '添加照片' }), [photo('receipt.png', [240, 240, 230])])
+    await page.getByPlaceholder('请输入商品金额').fill(AMOUNT)
+  },
+  act: ({ page }, times) => tapFast(page.getByRole('button', { name: '开始派单' }), times),
+  async kept({ page }) {
+    await stillOnPickUp(2)
+    expect(await fieldValue(page, '请输入商品金额')).toBe(AMOUNT)
+  },
+}
+
+const delivery: MatrixRow = {
+  name: 'delivery submission',
+  path: SUBMISSION_PATH,
+  async open({ page }) {
+    await openPickUp({ orderType: 0, isPhoto: 1 }, 'type=1')
+    await choose(page, page.getByRole('button', { name: '添加照片' }), [photo('arrived.png')])
+  },
+  act: ({ page }, times) => tapFast(page.getByRole('button', { name: '送达' }), times),
+  kept: () => stillOnPickUp(1),
+}
+
+const verification: MatrixRow = {
+  name: 'verification submission',
+  path: '/mall-app/app/rider/authentication',
+  method: 'POST',
+  async open(s) {
+    const { page } = s
+    await openSignedIn(s, VERIFICATION_ROUTE, DEMO_MOBILE.unverified)
+    // The check of a rider not verified yet greets the screen with the failure popup; a tap beside it closes it.
+    await page.getByText('认证未成功，请重新认证！').waitFor()
+    await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
+    await page.getByText('认证未成功，请重新认证！').waitFor({ state: 'hidden' })
+    await page.getByPlaceholder('请输入姓名').fill(REAL_NAME)
+    await page.getByPlaceholder('请输入身份证号').fill(ID_CARD)
+    await choose(page, page.getByRole('button', { name: '身份证正面' }), [photo('id-front.png', [90, 140, 200])])
+  },
+  act: ({ page }, times) => tapFast(page.getByRole('button', { name: '去认证' }), times),
+  async kept({ page }) {
+    expect(await currentRoute(page)).toBe(VERIFICATION_ROUTE)
+    expect(await fieldValue(page, '请输入姓名')).toBe(REAL_NAME)
+    expect(await fieldValue(page, '请输入身份证号')).toBe(ID_CARD)
+    expect(await page.locator('.auth__front img[src^="blob:"]').count()).toBe(1)
+  },
+}
+
+describe('hand-over and verification submissions under faults', () => {
+  faultMatrix(suite, [pickUp, delivery, verification])
+})

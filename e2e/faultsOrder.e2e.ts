@@ -1,0 +1,84 @@
+import { describe, expect } from 'vitest'
+import { DEMO_MOBILE } from '../sandbox/index.js'
+import { currentRoute } from './support/app.js'
+import { faultMatrix, type FaultName, type MatrixRow, type Outcome } from './support/faultMatrix.js'
+import { choose, photo, UPLOAD_PATH } from './support/screens.js'
+import { openSignedIn, orderNumberWhere } from './support/session.js'
+import { useSuite } from './support/suite.js'
+
+const suite = useSuite()
+const DETAILS_ROUTE = '/pages/tab/orderDetails'
+const PICK_UP_ROUTE = '/pages/tab/pickUp'
+const VERIFICATION_ROUTE = '/pages/tab/authentication'
+
+const transportFailure = (fault: FaultName) => fault === 'dropped' || fault === 'late'
+
+// Without order data every block still draws, empty, and the map still shows.
+const detail: MatrixRow = {
+  name: 'order detail',
+  path: '/mall-app/app/rider/order/orderDetail',
+  open: async () => undefined,
+  async act(s) {
+    const delivered = orderNumberWhere(s, (order) => order.status === 5)
+    await openSignedIn(s, `${DETAILS_ROUTE}?orderNumber=${delivered}`)
+  },
+  async kept({ page }) {
+    expect(await currentRoute(page)).toBe(DETAILS_ROUTE)
+    for (const label of ['订单标识：', '商品金额：', '商品明细:', '取货照片:']) await page.getByText(label).waitFor()
+    expect(await page.locator('.order-head__heading').count()).toBe(0)
+    await page.locator('.leaflet-container').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  },
+  ambient: ['定位中...'],
+}
+
+// The upload reads its own answers: it never signs the rider out, and a 200 answer is "uploaded" whatever its envelope.
+const UPLOAD_OUTCOMES: Record<FaultName, Outcome> = {
+  dropped: { toast: '上传失败' },
+  late: { toast: '上传失败' },
+  html500: 'silence',
+  html502: 'silence',
+  notJson: { toast: '上传成功' },
+  noMsg: { toast: '上传成功' },
+  withMsg: { toast: '上传成功' },
+  signedOut: { toast: '上传成功' },
+}
+
+const upload: MatrixRow = {
+  name: 'photo upload',
+  path: UPLOAD_PATH,
+  async open(s) {
+    const toPickUp = orderNumberWhere(s, (order, rider) => order.riderId === rider && order.status === 3 && order.isPhoto === 0 && order.orderType === 0)
+    await openSignedIn(s, `${PICK_UP_ROUTE}?orderNumber=${toPickUp}&type=0&orderType=0`)
+    await s.page.getByText('货品拍照').waitFor()
+  },
+  act: ({ page }) => choose(page, page.getByRole('button', { name: '添加照片' }), [photo('goods.png')], false),
+  async kept({ page }) {
+    expect(await currentRoute(page)).toBe(PICK_UP_ROUTE)
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeTruthy()
+    await expect.poll(() => page.locator('.photo-picker__thumb img[src^="blob:"]').count()).toBe(1)
+    expect(await page.getByRole('button', { name: '开始派单' }).isEnabled()).toBe(true)
+  },
+  outcomes: UPLOAD_OUTCOMES,
+}
+
+const failurePopup = () => suite.page.getByText('认证未成功，请重新认证！')
+
+// The check reads `data` whatever the code: an answer without it shows the failure popup, no answer nothing.
+const verificationCheck: MatrixRow = {
+  name: 'verification check',
+  path: '/mall-app/app/rider/authentication/check',
+  signedOutPath: '/mall-app/app/rider/*',
+  open: async () => undefined,
+  act: async (s) => void (await openSignedIn(s, VERIFICATION_ROUTE, DEMO_MOBILE.unverified)),
+  async kept({ page }, fault) {
+    await page.getByText('上传驾驶证照片').waitFor()
+    if (transportFailure(fault)) expect(await failurePopup().isVisible()).toBe(false)
+    else await failurePopup().waitFor()
+  },
+  outcomes: { html500: 'silence', html502: 'silence', notJson: 'silence', noMsg: 'silence', withMsg: 'silence' },
+}
+
+describe('order detail, upload and verification check under faults', () => {
+  faultMatrix(suite, [detail, upload, verificationCheck])
+})

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { sealPassword } from '../sandbox/index.js'
+import { BOARD_ROUTE, LOGIN_ROUTE, openApp, reopenAt, waitForRoute } from './support/app.js'
+import { expectSoundPhone } from './support/faultMatrix.js'
+import { boardCardsShown, choose, photo } from './support/screens.js'
+import { openSignedIn, orderNumberWhere } from './support/session.js'
+import { useSuite } from './support/suite.js'
+import { watchPhone } from './support/watch.js'
+
+const suite = useSuite()
+
+// Distinctive, so that finding it anywhere on the wire cannot be a coincidence.
+const PLAIN_PASSWORD = 'Kx9-plain-pw'
+const NEW_RIDER = '13912345678'
+
+async function registerOnWire(mobile: string, password: string): Promise<void> {
+  const response = await fetch(`${suite.origin}/mall-app/rider/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ status: 2, userName: '测试骑手', mobile, idCard: '', passWord: sealPassword(suite.sandbox.sandbox.publicKeyBase64, password), address: '北京市-北京市-海淀区' }),
+  })
+  expect(((await response.json()) as { code: number }).code).toBe(200)
+}
+
+describe('content security policy', () => {
+  it('lets every screen draw, load its pictures and talk to the backend and the relay without a violation', async () => {
+    const { page, context } = suite
+    const watch = await watchPhone(context, page)
+    await openSignedIn(suite, BOARD_ROUTE)
+    await boardCardsShown(page)
+    for (const tab of ['待送达', '已完成']) {
+      await page.getByRole('tab', { name: tab }).click()
+      await boardCardsShown(page)
+    }
+    const delivered = orderNumberWhere(suite, (order) => order.status === 5 && order.orderArrivePhotoList.length > 0)
+    const underWay = orderNumberWhere(suite, (order, rider) => order.riderId === rider && order.status === 3 && order.isPhoto === 0)
+    const screens: { route: string; ready: string }[] = [
+      { route: `/pages/tab/orderDetails?orderNumber=${delivered}`, ready: '.photo-group__photo img' },
+      { route: `/pages/tab/orderCompletedDetails?orderNumber=${delivered}`, ready: '.photo-group__photo img' },
+      { route: '/pages/tab/mine', ready: 'text=128.00' },
+      { route: '/pages/tab/MyOrder', ready: '.order-card' },
+      { route: '/pages/tab/authentication', ready: 'text=上传驾驶证照片' },
+      { route: '/im/conversation/index', ready: 'section.page' },
+      { route: '/im/chat/index?conversationID=C2Cshop_1001', ready: 'section.page' },
+      { route: `/pages/tab/pickUp?orderNumber=${underWay}&type=0&orderType=0`, ready: 'text=货品拍照' },
+    ]
+    for (const { route, ready } of screens) {
+      await reopenAt(page, suite.origin, route)
+      await page.locator(ready).first().waitFor()
+    }
+    await choose(page, page.getByRole('button', { name: '添加照片' }), [photo('goods.png')])
+    await page.locator('.photo-picker__thumb img[src^="blob:"]').waitFor()
+    await page.evaluate(() => window.localStorage.removeItem('token'))
+    for (const route of [LOGIN_ROUTE, '/pages/login/register', '/pages/agreement/userAgreement', '/pages/agreement/privacyAgreement']) {
+      await reopenAt(page, suite.origin, route)
+      await page.locator('section.page').first().waitFor()
+    }
+    await expectSoundPhone(suite, watch)
+  })
+
+  it('is in force: a script put into the page runs not, and the page reports it', async () => {
+    const { page, context } = suite
+    const watch = await watchPhone(context, page)
+    await openApp(page, suite.origin)
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__inlineRan = true'
+      document.head.appendChild(script)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      return (window as Window & { __inlineRan?: boolean }).__inlineRan === true
+    })
+    expect(ran).toBe(false)
+    await expect.poll(() => watch.violations()).toEqual([expect.stringMatching(/^script-src/)])
+  })
+})
+
+describe('what the phone never lets out', () => {
+  it('sends the password only encrypted, from the registration and the login screens, and the token only in its header', async () => {
+    const { page, context } = suite
+    await registerOnWire(NEW_RIDER, PLAIN_PASSWORD)
+    const watch = await watchPhone(context, page)
+    const sockets: string[] = []
+    page.on('websocket', (socket) => sockets.push(socket.url()))
+
+    await openApp(page, suite.origin, '/pages/login/register')
+    await page.getByPlaceholder('请输入姓名').fill('测试骑手')
+    await page.getByPlaceholder('请输入手机号').fill('13987654321')
+    await page.getByPlaceholder('请设置密码').fill(PLAIN_PASSWORD)
+    await page.getByRole('button', { name: '注册' }).click()
+    await page.getByText('请选择省市区').waitFor()
+
+    await reopenAt(page, suite.origin, LOGIN_ROUTE)
+    await page.getByText('账号密码登录').click()
+    await page.getByPlaceholder('请输入账号').fill(NEW_RIDER)
+    await page.getByPlaceholder('请输入密码').fill(PLAIN_PASSWORD)
+    await page.getByText('阅读同意').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await waitForRoute(page, BOARD_ROUTE)
+    await page.getByText('您还未进行认证').waitFor()
+    const token = await page.evaluate(() => window.localStorage.getItem('token'))
+    expect(token).toBeTruthy()
+
+    const sealed = watch.requests.filter((request) => /\/mall-app\/rider\/(register|login)$/.test(new URL(request.url).pathname))
+    expect(sealed).toHaveLength(2)
+    for (const request of sealed) expect(JSON.parse(request.body).passWord).toMatch(/^[A-Za-z0-9+/]{300,}={0,2}$/)
+    const everything = [...watch.requests.map((request) => `${request.url} ${JSON.stringify(request.headers)} ${request.body}`), ...sockets, ...watch.console, ...(await watch.toasts())]
+    expect(everything.filter((line) => line.includes(PLAIN_PASSWORD))).toEqual([])
+    expect(watch.requests.filter((request) => request.headers.authorization === token).length).toBeGreaterThan(0)
+    expect([page.url(), ...watch.requests.map((request) => request.url), ...sockets].filter((url) => url.includes(token!))).toEqual([])
+    await expectSoundPhone(suite, watch)
+  })
+})

@@ -1,7 +1,8 @@
 import { describe, expect } from 'vitest'
 import { BOARD_ROUTE, currentRoute } from './support/app.js'
 import { faultMatrix, tapFast, type MatrixRow } from './support/faultMatrix.js'
-import { boardCards, boardCardsShown } from './support/screens.js'
+import { boardCards } from './support/rider.js'
+import { boardCardsShown } from './support/screens.js'
 import { openSignedIn } from './support/session.js'
 import { useSuite } from './support/suite.js'
 

@@ -2,13 +2,12 @@ import { describe, expect } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { currentRoute } from './support/app.js'
 import { faultMatrix, tapFast, type MatrixRow } from './support/faultMatrix.js'
-import { choose, fieldValue, photo } from './support/screens.js'
+import { addPhotos, fixture, PICK_UP_ROUTE, VERIFICATION_ROUTE } from './support/rider.js'
+import { fieldValue } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
-const PICK_UP_ROUTE = '/pages/tab/pickUp'
-const VERIFICATION_ROUTE = '/pages/tab/authentication'
 const SUBMISSION_PATH = '/mall-app/app/rider/order/delivery'
 const AMOUNT = '86.5'
 const REAL_NAME = '李明'
@@ -32,8 +31,8 @@ const pickUp: MatrixRow = {
   path: SUBMISSION_PATH,
   async open({ page }) {
     await openPickUp({ orderType: 2, isPhoto: 0 }, 'type=0&orderType=2')
-    await choose(page, page.locator('.pick-up__goods').getByRole('button', { name: '添加照片' }), [photo('goods.png')])
-    await choose(page, page.locator('.pick-up__receipts').getByRole('button', { name: '添加照片' }), [photo('receipt.png', [240, 240, 230])])
+    await addPhotos(page, page.locator('.pick-up__goods').getByRole('button', { name: '添加照片' }), [fixture('goods-1.jpg')])
+    await addPhotos(page, page.locator('.pick-up__receipts').getByRole('button', { name: '添加照片' }), [fixture('receipt.jpg')])
     await page.getByPlaceholder('请输入商品金额').fill(AMOUNT)
   },
   act: ({ page }, times) => tapFast(page.getByRole('button', { name: '开始派单' }), times),
@@ -48,7 +47,7 @@ const delivery: MatrixRow = {
   path: SUBMISSION_PATH,
   async open({ page }) {
     await openPickUp({ orderType: 0, isPhoto: 1 }, 'type=1')
-    await choose(page, page.getByRole('button', { name: '添加照片' }), [photo('arrived.png')])
+    await addPhotos(page, page.getByRole('button', { name: '添加照片' }), [fixture('goods-2.jpg')])
   },
   act: ({ page }, times) => tapFast(page.getByRole('button', { name: '送达' }), times),
   kept: () => stillOnPickUp(1),
@@ -67,7 +66,7 @@ const verification: MatrixRow = {
     await page.getByText('认证未成功，请重新认证！').waitFor({ state: 'hidden' })
     await page.getByPlaceholder('请输入姓名').fill(REAL_NAME)
     await page.getByPlaceholder('请输入身份证号').fill(ID_CARD)
-    await choose(page, page.getByRole('button', { name: '身份证正面' }), [photo('id-front.png', [90, 140, 200])])
+    await addPhotos(page, page.getByRole('button', { name: '身份证正面' }), [fixture('id-front.jpg')])
   },
   act: ({ page }, times) => tapFast(page.getByRole('button', { name: '去认证' }), times),
   async kept({ page }) {

@@ -2,14 +2,13 @@ import { describe, expect } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { currentRoute } from './support/app.js'
 import { faultMatrix, type FaultName, type MatrixRow, type Outcome } from './support/faultMatrix.js'
-import { choose, photo, UPLOAD_PATH } from './support/screens.js'
+import { fixture, PICK_UP_ROUTE, UPLOAD_PATH, VERIFICATION_ROUTE } from './support/rider.js'
+import { pickFiles } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
 const DETAILS_ROUTE = '/pages/tab/orderDetails'
-const PICK_UP_ROUTE = '/pages/tab/pickUp'
-const VERIFICATION_ROUTE = '/pages/tab/authentication'
 
 const transportFailure = (fault: FaultName) => fault === 'dropped' || fault === 'late'
 
@@ -52,7 +51,7 @@ const upload: MatrixRow = {
     await openSignedIn(s, `${PICK_UP_ROUTE}?orderNumber=${toPickUp}&type=0&orderType=0`)
     await s.page.getByText('货品拍照').waitFor()
   },
-  act: ({ page }) => choose(page, page.getByRole('button', { name: '添加照片' }), [photo('goods.png')], false),
+  act: ({ page }) => pickFiles(page, page.getByRole('button', { name: '添加照片' }), [fixture('goods-1.jpg')]),
   async kept({ page }) {
     expect(await currentRoute(page)).toBe(PICK_UP_ROUTE)
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeTruthy()

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { sealPassword } from '../sandbox/index.js'
 import { BOARD_ROUTE, LOGIN_ROUTE, openApp, reopenAt, waitForRoute } from './support/app.js'
 import { expectSoundPhone } from './support/faultMatrix.js'
-import { boardCardsShown, choose, photo } from './support/screens.js'
+import { addPhotos, fixture } from './support/rider.js'
+import { boardCardsShown } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
 import { watchPhone } from './support/watch.js'
@@ -48,7 +49,7 @@ describe('content security policy', () => {
       await reopenAt(page, suite.origin, route)
       await page.locator(ready).first().waitFor()
     }
-    await choose(page, page.getByRole('button', { name: '添加照片' }), [photo('goods.png')])
+    await addPhotos(page, page.getByRole('button', { name: '添加照片' }), [fixture('goods-1.jpg')])
     await page.locator('.photo-picker__thumb img[src^="blob:"]').waitFor()
     await page.evaluate(() => window.localStorage.removeItem('token'))
     for (const route of [LOGIN_ROUTE, '/pages/login/register', '/pages/agreement/userAgreement', '/pages/agreement/privacyAgreement']) {

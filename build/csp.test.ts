@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicy } from './csp'
+import { contentSecurityPolicy, withPolicy } from './csp'
 
 const directive = (policy: string, name: string): string[] =>
   policy
@@ -52,5 +52,22 @@ describe('content security policy', () => {
     { name: 'a placeholder in the backend address', env: { VITE_SERVER: 'https://{s}.example.com' }, error: /VITE_SERVER/ },
   ])('stops the build on $name', ({ env, error }) => {
     expect(() => contentSecurityPolicy(env)).toThrow(error)
+  })
+})
+
+describe('the policy in index.html', () => {
+  const html = (head: string) => `<!doctype html><html><head>\n    <meta charset="UTF-8" />\n${head}</head><body></body></html>`
+
+  it('goes right after the charset and allows the inline start-up style by its digest only', async () => {
+    const { createHash } = await import('node:crypto')
+    const css = '#splash{display:flex}'
+    const out = withPolicy(html(`<style>${css}</style><script type="module" src="./assets/index.js"></script>`), {})
+    const digest = createHash('sha256').update(css).digest('base64')
+    expect(out).toMatch(/<meta charset="UTF-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="default-src 'self';/)
+    expect(out).toContain(`style-src 'self' 'sha256-${digest}';`)
+  })
+
+  it('stops the build when index.html carries an inline script', () => {
+    expect(() => withPolicy(html('<script>window.x = 1</script>'), {})).toThrow(/inline script/)
   })
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { mapTilesFrom } from '../src/common/mapTiles'
 
@@ -31,6 +32,8 @@ function tileSource(template: string): string | null {
   return `${scheme}://*.${rest.join('.')}`
 }
 
+const styleSource = (css: string): string => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`
+
 const sources = (...list: (string | null)[]): string => [...new Set(list.filter((s): s is string => Boolean(s)))].join(' ')
 
 /**
@@ -38,7 +41,7 @@ const sources = (...list: (string | null)[]): string => [...new Set(list.filter(
  * itself, pictures also from the backend, the photo host, the map tiles and the login picture,
  * connections only to the backend and the IM relay.
  */
-export function contentSecurityPolicy(env: Env): string {
+export function contentSecurityPolicy(env: Env, inlineStyles: readonly string[] = []): string {
   const server = originOf('VITE_SERVER', env.VITE_SERVER ?? '')
   const photoHosts = (env.VITE_PHOTO_HOST ?? '').split(/[\s,]+/).map((host) => originOf('VITE_PHOTO_HOST', host))
   const loginHeader = originOf('VITE_LOGIN_HEADER_URL', env.VITE_LOGIN_HEADER_URL ?? '')
@@ -46,7 +49,8 @@ export function contentSecurityPolicy(env: Env): string {
   const directives = {
     'default-src': "'self'",
     'script-src': "'self'",
-    'style-src': "'self'",
+    // The start-up screen's own styles sit in index.html: each is allowed by its digest alone.
+    'style-src': sources("'self'", ...inlineStyles.map(styleSource)),
     // Small bundled pictures are inlined as data: addresses; chosen photos show from blob: ones.
     'img-src': sources("'self'", 'data:', 'blob:', server, ...photoHosts, tileSource(mapTilesFrom(env.VITE_MAP_TILES).url), loginHeader),
     // The icon font is inlined into the style sheet.
@@ -64,23 +68,40 @@ export function contentSecurityPolicy(env: Env): string {
 }
 
 const CHARSET = /<meta charset=[^>]*>/i
+const INLINE_STYLE = /<style[^>]*>([\s\S]*?)<\/style>/gi
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/i
 
 /**
- * Puts the policy into the built index.html right after its charset, ahead of every script, so
- * that any static host serves it.
+ * Puts the policy into index.html, the whole of whose text is known only once the build is done,
+ * right after its charset and ahead of every script, so that any static host serves it.
+ * @example index.html with an inline script fails the build: the policy would block it.
  */
+export function withPolicy(html: string, env: Env): string {
+  if (!CHARSET.test(html)) throw new Error('index.html: no <meta charset> to put the security policy after')
+  if (INLINE_SCRIPT.test(html)) throw new Error('index.html: an inline script, which the security policy blocks; load it from a file')
+  const styles = [...html.matchAll(INLINE_STYLE)].map((match) => match[1])
+  const policy = contentSecurityPolicy(env, styles)
+  return html.replace(CHARSET, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+}
+
 export default function csp(): Plugin {
-  let policy = ''
+  let env: Env = {}
   return {
     name: 'caldra-content-security-policy',
     // The dev server injects its own scripts and styles inline; the policy is for what ships.
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(config.env)
+      env = config.env
+      // A setting that is no address stops the build at once rather than after bundling.
+      contentSecurityPolicy(env)
     },
-    transformIndexHtml(html) {
-      if (!CHARSET.test(html)) throw new Error('index.html: no <meta charset> to put the security policy after')
-      return html.replace(CHARSET, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const index = bundle['index.html']
+        if (index?.type !== 'asset') return
+        index.source = withPolicy(typeof index.source === 'string' ? index.source : Buffer.from(index.source).toString('utf8'), env)
+      },
     },
   }
 }

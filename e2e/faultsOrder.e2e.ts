@@ -59,6 +59,7 @@ const upload: MatrixRow = {
     expect(await page.getByRole('button', { name: '开始派单' }).isEnabled()).toBe(true)
   },
   outcomes: UPLOAD_OUTCOMES,
+  ambient: ['图片处理中'],
 }
 
 const failurePopup = () => suite.page.getByText('认证未成功，请重新认证！')

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { sealPassword } from '../sandbox/index.js'
-import { BOARD_ROUTE, LOGIN_ROUTE, openApp, reopenAt, waitForRoute } from './support/app.js'
+import { BOARD_ROUTE, LOGIN_ROUTE, openApp, reopenAt } from './support/app.js'
 import { expectSoundPhone } from './support/faultMatrix.js'
-import { addPhotos, fixture } from './support/rider.js'
+import { addPhotos, fixture, signIn } from './support/rider.js'
 import { boardCardsShown } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
@@ -91,13 +91,7 @@ describe('what the phone never lets out', () => {
     await page.getByRole('button', { name: '注册' }).click()
     await page.getByText('请选择省市区').waitFor()
 
-    await reopenAt(page, suite.origin, LOGIN_ROUTE)
-    await page.getByText('账号密码登录').click()
-    await page.getByPlaceholder('请输入账号').fill(NEW_RIDER)
-    await page.getByPlaceholder('请输入密码').fill(PLAIN_PASSWORD)
-    await page.getByText('阅读同意').click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await waitForRoute(page, BOARD_ROUTE)
+    await signIn(suite, NEW_RIDER, PLAIN_PASSWORD)
     await page.getByText('您还未进行认证').waitFor()
     const token = await page.evaluate(() => window.localStorage.getItem('token'))
     expect(token).toBeTruthy()

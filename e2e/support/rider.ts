@@ -12,13 +12,13 @@ export const UPLOAD_PATH = '/mall-app/app/rider/order/posts/uploads'
 /** A picture under e2e/fixtures/, as a path for the file chooser. */
 export const fixture = (name: string): string => resolve('e2e/fixtures', name)
 
-/** Signs in with a demo account's password, as a rider would, and waits for the board. */
-export async function signIn(suite: Suite, mobile: string): Promise<void> {
+/** Signs in with a password (a demo account's unless given), as a rider would, and waits for the board. */
+export async function signIn(suite: Suite, mobile: string, password: string = DEMO_PASSWORD): Promise<void> {
   const { page, origin } = suite
   await openApp(page, origin)
   await page.getByText('账号密码登录').click()
   await page.getByPlaceholder('请输入账号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByText('阅读同意').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await waitForRoute(page, BOARD_ROUTE)

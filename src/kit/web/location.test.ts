@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WebPermissions } from './permissions'
 
-const permissions: WebPermissions = { registerNotice: () => undefined, notices: () => [], explain: vi.fn() }
+const permissions: WebPermissions = { registerNotice: () => undefined, notices: () => [], explain: vi.fn(() => () => {}) }
 
 function phoneAt(latitude: number, longitude: number): void {
   vi.stubGlobal('navigator', {

@@ -19,8 +19,8 @@ export function createWebLocation(permissions: WebPermissions): Location {
       if (!('geolocation' in navigator)) return { ok: false, reason: 'unavailable' }
       // The datum converter loads while the phone looks for its position, not at start-up.
       const converter = import('gcoord')
-      if (await mayPrompt()) permissions.explain('getLocation')
-      return new Promise<PositionResult>((resolve) => {
+      const dismiss = (await mayPrompt()) ? permissions.explain('getLocation') : () => {}
+      const result = new Promise<PositionResult>((resolve) => {
         navigator.geolocation.getCurrentPosition(
           ({ coords }) => {
             converter.then(
@@ -38,6 +38,8 @@ export function createWebLocation(permissions: WebPermissions): Location {
           { enableHighAccuracy: options.highAccuracy === true, timeout: POSITION_TIMEOUT, maximumAge: 0 },
         )
       })
+      void result.then(dismiss)
+      return result
     },
   }
 }

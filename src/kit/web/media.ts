@@ -62,8 +62,9 @@ export function createWebMedia(permissions: WebPermissions, feedback: Feedback):
   }
   return {
     async chooseImage({ count }): Promise<ChooseImageResult> {
-      permissions.explain('chooseImage')
+      const dismiss = permissions.explain('chooseImage')
       const files = await pickFiles(count)
+      dismiss()
       if (!files) return { ok: false, reason: 'cancel' }
       return takeChoice(files, count, steps)
     },

@@ -1,12 +1,15 @@
-import { showNotify } from 'vant'
+import { closeNotify, showNotify } from 'vant'
 import 'vant/es/notify/style'
 import type { PermissionOperation, Permissions } from '../types'
 
 const NOTICE_DURATION = 4000
 
 export interface WebPermissions extends Permissions {
-  /** Shows the operation's explanation, unless the rider already saw it in this run. */
-  explain(operation: PermissionOperation): void
+  /**
+   * Shows the operation's explanation, unless the rider already saw it in this run.
+   * Returns a dismiss call for when the operation is over, so the banner never lingers over the title bar.
+   */
+  explain(operation: PermissionOperation): () => void
 }
 
 /** The permission notices, shown as a banner before the browser asks for the permission. */
@@ -18,9 +21,10 @@ export function createWebPermissions(): WebPermissions {
     notices: () => notices,
     explain(operation) {
       const notice = notices.find((n) => n.operation === operation)
-      if (!notice || explained.has(operation)) return
+      if (!notice || explained.has(operation)) return () => {}
       explained.add(operation)
       showNotify({ type: 'primary', message: notice.text, duration: NOTICE_DURATION })
+      return () => closeNotify()
     },
   }
 }

@@ -1,8 +1,10 @@
 import type { SystemInfo } from '../types'
 
-function platformOf(userAgent: string): string {
+function platformOf(userAgent: string, touchPoints = 0): string {
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS Safari presents itself as a Mac; only its touch screen gives it away.
+  if (/macintosh/i.test(userAgent) && touchPoints > 1) return 'ios'
   if (/windows/i.test(userAgent)) return 'windows'
   if (/mac os/i.test(userAgent)) return 'mac'
   return 'web'
@@ -19,7 +21,7 @@ function topInset(): number {
 
 /** What the screens need to know about the phone. */
 export function readSystemInfo(): SystemInfo {
-  return { platform: platformOf(navigator.userAgent), statusBarHeight: topInset() }
+  return { platform: platformOf(navigator.userAgent, navigator.maxTouchPoints), statusBarHeight: topInset() }
 }
 
 export { platformOf }

@@ -137,7 +137,8 @@ describe('the pick-up and delivery screen', () => {
 
   it('asks for the position once, at load, and waits for nothing', async () => {
     await open('orderNumber=A1&type=0&orderType=0')
-    expect(screen.kit.positionCalls).toHaveLength(1)
+    // A plain fix: high accuracy waits for satellites, which a rider at a door indoors may not get before tapping.
+    expect(screen.kit.positionCalls).toEqual([{}])
     await choose('goods', pictures('g', 1))
     await tapButton()
     expect(screen.kit.positionCalls).toHaveLength(1)

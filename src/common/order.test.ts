@@ -89,8 +89,18 @@ describe('lists from answers', () => {
     { name: 'an object is absent', value: { records: [] }, list: null },
     { name: 'a text is absent', value: 'none', list: null },
     { name: 'elements that are not records are dropped', value: [null, 3, 'x', [], { id: 9 }], list: [{ id: 9 }] },
+    {
+      name: 'drawn fields that are lists, objects or flags are left out; texts, numbers and null stay',
+      value: [{ id: 1, shopName: ['x'], receiver: { a: 1 }, addr: true, remarks: null, actualTotal: 12.5, orderIdentifyId: '<b>M</b>', status: '3', isPhoto: {} }],
+      list: [{ id: 1, remarks: null, actualTotal: 12.5, orderIdentifyId: '<b>M</b>', status: '3', isPhoto: {} }],
+    },
   ])('$name', ({ value, list }) => {
     expect(asOrderList(value)).toEqual(list)
+  })
+
+  it('keeps a record whose drawn fields are all fine as it came', () => {
+    const record = { id: 1, shopName: '福寿园', remarks: null }
+    expect(asOrderList([record])![0]).toBe(record)
   })
 
   it.each([

@@ -127,6 +127,37 @@ export function isReceiptOrderType(value: unknown): boolean {
   return (typeof value === 'string' || typeof value === 'number') && Number(value) === OrderType.receipt
 }
 
+/** The fields of an order record, a detail or an order line that the screens draw as text. */
+const SHOWN_FIELDS = [
+  'orderNumber',
+  'orderIdentifyId',
+  'actualTotal',
+  'shopName',
+  'shopAddress',
+  'receiver',
+  'addr',
+  'remarks',
+  'finallyTime',
+  'expense',
+  'transfee',
+  'prodName',
+  'prodCount',
+] as const
+
+const isShowable = (value: unknown): boolean => value === null || typeof value === 'string' || typeof value === 'number'
+
+/**
+ * The record with its drawn fields that are neither text, number nor null left out, so that a
+ * list or an object from the backend never shows as program text on a card.
+ */
+export function withShowableFields<T extends object>(record: T): T {
+  const fields = record as Record<string, unknown>
+  if (SHOWN_FIELDS.every((key) => fields[key] === undefined || isShowable(fields[key]))) return record
+  const copy = { ...fields }
+  for (const key of SHOWN_FIELDS) if (!isShowable(copy[key])) delete copy[key]
+  return copy as T
+}
+
 /**
  * A list of orders as an answer carries it, or null when it is absent. Anything that is not an
  * array counts as absent, and elements that are not objects are dropped, so a card never reads
@@ -134,7 +165,7 @@ export function isReceiptOrderType(value: unknown): boolean {
  */
 export function asOrderList(value: unknown): OrderRecord[] | null {
   if (!Array.isArray(value)) return null
-  return value.filter((item): item is OrderRecord => typeof item === 'object' && item !== null && !Array.isArray(item))
+  return value.filter((item): item is OrderRecord => typeof item === 'object' && item !== null && !Array.isArray(item)).map(withShowableFields)
 }
 
 /** The `records` of an order page, or undefined when the page is not an object. */

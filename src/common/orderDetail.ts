@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getorderDetailApi } from '@/api/rider'
 import { isSuccess, toastMessage } from './messages'
-import type { OrderDetail, OrderLine } from './order'
+import { withShowableFields, type OrderDetail, type OrderLine } from './order'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -28,7 +28,7 @@ export function useOrderDetail() {
       toastMessage(reply)
       return
     }
-    const order: OrderDetail = isRecord(reply.data) ? reply.data : {}
+    const order: OrderDetail = isRecord(reply.data) ? withShowableFields(reply.data) : {}
     const address = isRecord(order.userAddressVO) ? order.userAddressVO : {}
     dispatch.value = order
     receiver.value = textOf(address.receiver)
@@ -36,7 +36,7 @@ export function useOrderDetail() {
     pickupList.value = listOf(order.orderGetPhotoList)
     invoiceList.value = listOf(order.receiptPhotoList)
     deliverList.value = listOf(order.orderArrivePhotoList)
-    inventoryList.value = listOf(order.orderItemVOS).filter(isRecord)
+    inventoryList.value = listOf(order.orderItemVOS).filter(isRecord).map(withShowableFields)
   }
 
   return { dispatch, receiver, addr, pickupList, invoiceList, deliverList, inventoryList, load }

@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Order } from '../sandbox/model.js'
+import { BOARD_ROUTE, reopenAt } from './support/app.js'
+import { expectSoundPhone } from './support/faultMatrix.js'
+import { boardCards } from './support/rider.js'
+import { boardCardsShown } from './support/screens.js'
+import { openSignedIn, orderNumberWhere } from './support/session.js'
+import { useSuite } from './support/suite.js'
+import { watchPhone } from './support/watch.js'
+
+const suite = useSuite()
+
+const MARKUP = '<img src=x onerror="window.__pwned=1"><b>粗体</b>'
+// Words without a break anywhere, in both scripts, as a careless shop name or a pasted address has them.
+const LONG_NAME = `${'福寿园殡仪用品旗舰店'.repeat(12)}${'W'.repeat(160)}`
+const LONG_ADDRESS = `北京市海淀区${'学院路三十五号世宁大厦'.repeat(15)}${'9'.repeat(120)}室`
+
+const orders = (): Order[] => [...suite.sandbox.sandbox.context.state.orders.values()]
+
+/** What on the screen in front reaches past the phone's width or past its own box. */
+function thingsSticking(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const screen = document.querySelector('section.page:not(.page--below)')!
+    // The swiping track of the tabs is as wide as all its tabs by design, the map as wide as its tiles.
+    const wide = '.van-tabs__track, .van-tabs__content, .van-swipe__track'
+    const unseen = '.leaflet-container, [role="tabpanel"][aria-hidden="true"]'
+    return [...screen.querySelectorAll<HTMLElement>('*')]
+      .filter((element) => !element.matches(wide) && !element.closest(unseen) && getComputedStyle(element).textOverflow !== 'ellipsis')
+      .filter((element) => element.getBoundingClientRect().right > width + 1 || element.scrollWidth > element.clientWidth + 1)
+      .map((element) => `${element.tagName}.${element.className}`)
+  })
+}
+
+/** How many font sizes high the first element is: well over one for text that wraps. */
+function heightInFontSizes(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).first().evaluate((element) => element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).fontSize))
+}
+
+describe('what the backend sends, in the browser', () => {
+  it('long names and addresses wrap inside the cards and the details, and markup shows as text', async () => {
+    const { page, context } = suite
+    for (const order of orders()) Object.assign(order, { shopName: LONG_NAME, shopAddress: LONG_ADDRESS, receiver: MARKUP, addr: LONG_ADDRESS, remarks: MARKUP })
+    for (const rider of suite.sandbox.sandbox.context.state.riders.values()) rider.nickName = LONG_NAME
+    const watch = await watchPhone(context, page)
+    await openSignedIn(suite, BOARD_ROUTE)
+    await boardCardsShown(page)
+    expect(await thingsSticking(page)).toEqual([])
+    expect(await heightInFontSizes(page, '.order-card__place--shop .order-card__name')).toBeGreaterThan(4)
+    await expect(boardCards(page).first().locator('.order-card__place--receiver .order-card__name').innerText()).resolves.toBe(MARKUP)
+
+    const delivered = orderNumberWhere(suite, (order) => order.status === 5)
+    await reopenAt(page, suite.origin, `/pages/tab/orderDetails?orderNumber=${delivered}`)
+    await page.getByText('商品明细:').waitFor()
+    await page.locator('.order-party__name', { hasText: 'WWW' }).waitFor()
+    expect(await thingsSticking(page)).toEqual([])
+    expect(await heightInFontSizes(page, '.order-party__address')).toBeGreaterThan(4)
+    await expect(page.locator('.order-remarks').innerText()).resolves.toBe(MARKUP)
+
+    await reopenAt(page, suite.origin, '/pages/tab/mine')
+    await page.locator('.mine__name', { hasText: 'WWW' }).waitFor()
+    expect(await thingsSticking(page)).toEqual([])
+
+    expect(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned)).toBeUndefined()
+    expect(await page.locator('img[src="x"], b').count()).toBe(0)
+    await expectSoundPhone(suite, watch)
+  })
+
+  it('draws and fetches only the photos at web addresses', async () => {
+    const { page, context } = suite
+    const delivered = orderNumberWhere(suite, (order) => order.status === 5)
+    const order = suite.sandbox.sandbox.context.state.orders.get(delivered)!
+    order.orderGetPhotoList = ['javascript:window.__pwned=1', 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.__pwned=1"/>', 'ftp://127.0.0.1/x.png', 'C:\\photo.jpg', '/uploads/seed-goods-1.png']
+    const watch = await watchPhone(context, page)
+    await openSignedIn(suite, `/pages/tab/orderDetails?orderNumber=${delivered}`)
+    await page.locator('.photo-group__photo img').first().waitFor()
+    const group = page.locator('.photo-group', { hasText: '取货照片:' })
+    await expect(group.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).resolves.toEqual([`${suite.origin}/uploads/seed-goods-1.png`])
+    expect(watch.requests.filter((request) => !/^https?:/.test(request.url)).map((request) => request.url)).toEqual([])
+    expect(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned)).toBeUndefined()
+    await expectSoundPhone(suite, watch)
+  })
+
+  it('2 000 open orders: the board draws them, scrolls to the last and accepts it', async () => {
+    const { page, context } = suite
+    const { state } = suite.sandbox.sandbox.context
+    const model = orders().find((order) => order.status === 2)!
+    for (let n = 1; n <= 2000; n++) {
+      const orderNumber = `DD2025122${String(n).padStart(5, '0')}`
+      state.orders.set(orderNumber, { ...structuredClone(model), id: 10_000 + n, orderNumber, createTime: model.createTime - n * 60_000 })
+    }
+    const watch = await watchPhone(context, page)
+    const opened = Date.now()
+    await openSignedIn(suite, BOARD_ROUTE)
+    await expect.poll(() => boardCards(page).count(), { timeout: 10_000 }).toBe(2022)
+    expect(Date.now() - opened).toBeLessThan(8000)
+
+    const last = boardCards(page).last()
+    await last.scrollIntoViewIfNeeded()
+    const accepted = page.waitForRequest((request) => new URL(request.url()).pathname === '/mall-app/app/rider/order/deliverOrder')
+    await last.getByRole('button', { name: '接单' }).click()
+    expect(new URL((await accepted).url()).searchParams.get('orderNumber')).toBe('DD202512202000')
+    await expect.poll(() => watch.toasts()).toContain('接单成功')
+    await page.getByRole('tab', { name: '待送达' }).click()
+    await boardCardsShown(page)
+    await expectSoundPhone(suite, watch)
+  })
+})

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { routes } from '@/app/routes'
 import { createOfflineImClient, setImClient } from '@/im/client'
+import type { HttpRequest } from '@/kit'
 import { probeScreen, type ScreenProbe } from '@/kit/memory/probe'
 import type { PathAnswer } from '@/kit/memory/script'
 
@@ -60,7 +61,7 @@ const list = (data: unknown) => ({ code: 200, msg: 'ok', data })
 const boardBackend = (status: number, data: unknown): Record<string, PathAnswer> => ({
   [`${RIDER}/info`]: { code: 200, data: { status: 1, imUserId: MARKUP, nickName: MARKUP } },
   [`${RIDER}/rest`]: { code: 200, data: MARKUP },
-  [`${RIDER}/order/list`]: (req) => {
+  [`${RIDER}/order/list`]: (req: HttpRequest) => {
     const asked = Number(new URL(req.url, 'http://app.invalid').searchParams.get('status'))
     return { ok: true, status: 200, body: JSON.stringify(asked === status ? data : list({ records: [] })) }
   },

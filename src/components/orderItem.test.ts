@@ -125,6 +125,19 @@ describe('card events', () => {
     },
   )
 
+  it.each(['Enter', ' '])('the key %j on a finished card asks for its details, as a tap does', async (key) => {
+    const wrapper = draw(list)
+    const card = wrapper.get('[id="5"]')
+    expect(card.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await card.trigger('keydown', { key })
+    expect(wrapper.emitted('orderDetail')).toEqual([['done-5']])
+  })
+
+  it('open and under-way cards are no buttons themselves: their buttons are', () => {
+    const wrapper = draw(list)
+    for (const id of [1, 2, 3, 4]) expect(wrapper.get(`[id="${id}"]`).attributes()).not.toHaveProperty('role')
+  })
+
   it('open and under-way cards ignore taps outside their buttons', async () => {
     const wrapper = draw(list)
     for (const id of [1, 2, 3, 4]) {

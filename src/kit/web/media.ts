@@ -70,7 +70,7 @@ export function createWebMedia(permissions: WebPermissions, feedback: Feedback):
     },
     previewImage({ urls, current }) {
       import('./imagePreview').then(
-        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }),
+        ({ showPhotos }) => showPhotos(urls, current),
         () => undefined,
       )
     },

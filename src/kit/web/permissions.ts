@@ -23,7 +23,9 @@ export function createWebPermissions(): WebPermissions {
       const notice = notices.find((n) => n.operation === operation)
       if (!notice || explained.has(operation)) return () => {}
       explained.add(operation)
-      showNotify({ type: 'primary', message: notice.text, duration: NOTICE_DURATION })
+      // Vant hands options it does not know to the banner's element: it is an announcement, not a dialog.
+      const banner = { type: 'primary' as const, message: notice.text, duration: NOTICE_DURATION, role: 'alert' }
+      showNotify(banner)
       return () => closeNotify()
     },
   }

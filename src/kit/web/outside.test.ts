@@ -21,6 +21,14 @@ describe('openUrl', () => {
     expect(assign).toHaveBeenCalledWith('https://face.example/start')
   })
 
+  it('hands an Alipay address to the phone', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    createWebOutside().openUrl('alipays://platformapi/startapp?appId=20000067')
+    expect(open).not.toHaveBeenCalled()
+    expect(assign).toHaveBeenCalledWith('alipays://platformapi/startapp?appId=20000067')
+  })
+
   it.each(['javascript:alert(1)', 'data:text/html,hi', 'http://[bad'])('opens nothing for %s', (url) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})

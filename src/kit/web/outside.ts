@@ -1,5 +1,7 @@
 import type { Outside } from '../types'
 
+const APP_SCHEMES = ['alipays:', 'alipay:']
+
 /** Hands addresses and texts to the rest of the phone. */
 export function createWebOutside(): Outside {
   return {
@@ -10,7 +12,9 @@ export function createWebOutside(): Outside {
       } catch {
         return
       }
-      // Only web addresses leave the app; a javascript: address would run in our origin.
+      // An app address (the face recognition hand-off to Alipay) goes to the phone, which opens that app.
+      if (APP_SCHEMES.includes(target.protocol)) return window.location.assign(target.href)
+      // Otherwise only web addresses leave the app; a javascript: address would run in our origin.
       if (target.protocol !== 'https:' && target.protocol !== 'http:') return
       // With "noopener" window.open answers null even when the window did open, which would also
       // send the app itself away; cut the new window's link back to us by hand instead.

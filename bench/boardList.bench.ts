@@ -81,13 +81,15 @@ export default async function boardList(): Promise<Figure[]> {
     const plain = await measure(browser, url, 'plain')
     const cards = await measure(browser, url, 'cards')
     const label = `board list, ${RECORDS} orders, CPU ${throttle}x slower`
+    // Cards may cost up to half as much again as plain elements, and scroll nearly as smoothly;
+    // a frame of two vsyncs at the 95th percentile is one dropped frame in twenty.
     return [
-      { name: `${label}: first draw`, value: cards.mountMs, floor: plain.mountMs, unit: 'ms' },
-      { name: `${label}: replace (median)`, value: cards.replaceMedianMs, floor: plain.replaceMedianMs, unit: 'ms' },
-      { name: `${label}: replace (p95)`, value: cards.replaceP95Ms, floor: plain.replaceP95Ms, unit: 'ms' },
-      { name: `${label}: scrolling ${SCROLL_STEP} px a frame`, value: cards.scrollFps, floor: plain.scrollFps, unit: 'fps' },
-      { name: `${label}: scrolling, p95 frame`, value: cards.scrollP95FrameMs, floor: plain.scrollP95FrameMs, unit: 'ms' },
-      { name: `${label}: frames over 50 ms while scrolling`, value: cards.longFrames, unit: '' },
+      { name: `${label}: first draw`, value: cards.mountMs, floor: plain.mountMs, unit: 'ms', max: 1.5 },
+      { name: `${label}: replace (median)`, value: cards.replaceMedianMs, floor: plain.replaceMedianMs, unit: 'ms', max: 1.5 },
+      { name: `${label}: replace (p95)`, value: cards.replaceP95Ms, floor: plain.replaceP95Ms, unit: 'ms', max: 1.5 },
+      { name: `${label}: scrolling ${SCROLL_STEP} px a frame`, value: cards.scrollFps, floor: plain.scrollFps, unit: 'fps', min: 0.85 },
+      { name: `${label}: scrolling, p95 frame`, value: cards.scrollP95FrameMs, floor: plain.scrollP95FrameMs, unit: 'ms', max: 2 },
+      { name: `${label}: frames over 50 ms while scrolling`, value: cards.longFrames, unit: '', max: 3 },
     ]
   } finally {
     await browser.close()

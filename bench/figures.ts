@@ -9,6 +9,8 @@ export interface Figure {
   max?: number
   min?: number
   floor?: number
+  /** What the floor is, as the table names it ("plain" unless given). */
+  floorLabel?: string
   /** Shown in place of the number, for a figure that is a finding rather than a quantity. */
   text?: string
 }
@@ -36,7 +38,7 @@ export function formatTable(figures: readonly Figure[]): string {
   const rows = figures.map((figure) => {
     const ratio = ratioOf(figure)
     const measured = figure.text ?? withUnit(figure.value, figure.unit)
-    const floor = figure.floor ? ` (plain ${withUnit(figure.floor, figure.unit)})` : ''
+    const floor = figure.floor ? ` (${figure.floorLabel ?? 'plain'} ${withUnit(figure.floor, figure.unit)})` : ''
     const hasBudget = figure.max !== undefined || figure.min !== undefined
     return [figure.name, measured + floor, budgetText(figure), ratio === undefined ? '—' : `${round(ratio)}×`, hasBudget ? (withinBudget(figure) ? 'yes' : 'NO') : '']
   })

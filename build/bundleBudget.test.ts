@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withinBudget } from '../bench/figures'
-import { bundleFigures, eagerScreens, firstLoad, htmlLoads, pullersOf, routeScreens, type Built, type BuiltChunk } from './bundleBudget'
+import { bundleFigures, eagerScreens, firstLoad, htmlLoads, largestPicture, pullersOf, routeScreens, type Built, type BuiltChunk } from './bundleBudget'
 
 const LOGIN = 'src/pages/login/login.vue'
 const DETAILS = 'src/pages/tab/orderDetails.vue'
@@ -10,7 +10,7 @@ const SCREENS = [LOGIN, DETAILS, REGISTER, BOARD]
 const LEAFLET = /node_modules\/leaflet\//
 
 const screenFile = (screen: string): string => `assets/${screen.replace(/^src\/|\.vue$/g, '').replace(/\W/g, '-')}.js`
-const chunk = (file: string, parts: Partial<BuiltChunk> = {}): BuiltChunk => ({ facade: null, imports: [], dynamicImports: [], modules: [], css: [], ...parts, file })
+const chunk = (file: string, parts: Partial<BuiltChunk> = {}): BuiltChunk => ({ facade: null, imports: [], dynamicImports: [], modules: [], css: [], assets: [], ...parts, file })
 const html = '<script type="module" crossorigin src="./assets/index.js"></script><link rel="modulepreload" crossorigin href="./assets/vue.js"><link rel="stylesheet" crossorigin href="./assets/index.css">'
 
 /** A build like ours: an entry that lazily imports every screen, each screen a chunk of its own. */
@@ -24,7 +24,7 @@ function app(overrides: Record<string, Partial<BuiltChunk>> = {}, extra: BuiltCh
     ...extra,
   ]
   const sizes: Record<string, number> = { 'assets/index.js': 30_000, 'assets/vue.js': 25_000, 'assets/pages-login-login.js': 5_000, 'assets/index.css': 6_000, 'assets/login.css': 1_000, 'assets/field.js': 4_000 }
-  return { chunks, html, gzipSize: (file) => sizes[file] ?? 2_000 }
+  return { chunks, html, gzipSize: (file) => sizes[file] ?? 2_000, size: (file) => (file.endsWith('.png') ? 9_000 : sizes[file] ?? 2_000) }
 }
 
 describe('first load of the login screen', () => {
@@ -38,6 +38,11 @@ describe('first load of the login screen', () => {
     expect(load.css).toBe(6_000 + 1_000)
     expect(load.files).not.toContain('assets/later.js')
     expect(load.files).not.toContain(screenFile(DETAILS))
+  })
+
+  it('counts the pictures the loaded code refers to, as stored', () => {
+    const built = app({ [LOGIN]: { assets: ['assets/logo.png', 'assets/terms.txt'] }, [DETAILS]: { assets: ['assets/rider.png'] } })
+    expect(firstLoad(built, LOGIN).pictures).toBe(9_000)
   })
 
   it('counts a script that index.html loads besides the entry', () => {
@@ -90,6 +95,18 @@ describe('who pulls in a library', () => {
     const figure = bundleFigures(built, SCREENS).find((f) => f.name.startsWith('Leaflet'))
     expect(figure).toMatchObject({ value: 1, text: 'pages/login/register' })
     expect(figure && withinBudget(figure)).toBe(false)
+  })
+})
+
+describe('the largest picture', () => {
+  it.each([
+    { name: 'no pictures', files: ['assets/index.js'], sizes: {}, value: 0, ok: true },
+    { name: 'small pictures', files: ['assets/a.png', 'assets/b.webp', 'index.html'], sizes: { 'assets/a.png': 6_000, 'assets/b.webp': 11_000, 'index.html': 90_000 }, value: 11, ok: true },
+    { name: 'a camera photo', files: ['assets/a.png', 'static/banner.jpg'], sizes: { 'assets/a.png': 6_000, 'static/banner.jpg': 2_400_000 }, value: 2_400, ok: false },
+  ])('$name', ({ files, sizes, value, ok }) => {
+    const figure = largestPicture(files, (file) => (sizes as Record<string, number>)[file] ?? 0)
+    expect(figure.value).toBe(value)
+    expect(withinBudget(figure)).toBe(ok)
   })
 })
 

@@ -9,6 +9,8 @@ export interface BuiltChunk {
   dynamicImports: readonly string[]
   modules: readonly string[]
   css: readonly string[]
+  /** Pictures and other files the chunk's code refers to. */
+  assets: readonly string[]
 }
 
 export interface Built {
@@ -17,16 +19,19 @@ export interface Built {
   html: string
   /** Gzip size in bytes of a built file. */
   gzipSize(file: string): number
+  /** Size in bytes of a built file as stored. */
+  size(file: string): number
 }
 
-/** The login screen's first-load limits in kB (1000 bytes, gzip), and the libraries that belong to one screen. */
-export const limits = { loginJs: 90, loginCss: 20 }
+/** Limits in kB (1000 bytes): the login screen's first load (gzip), and any one picture of the build. */
+export const limits = { loginJs: 90, loginCss: 20, picture: 60 }
 export const entryScreen = 'src/pages/login/login.vue'
 export const confined = [
   { library: 'Leaflet', modules: /(^|\/)node_modules\/leaflet\//, screen: 'src/pages/tab/orderDetails.vue' },
   { library: 'region data', modules: /(^|\/)node_modules\/@vant\/area-data\//, screen: 'src/pages/login/register.vue' },
 ]
 const START_UP = 'app start-up'
+const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/
 
 const relative = (href: string): string => href.replace(/^\.?\//, '')
 
@@ -57,13 +62,18 @@ const startUp = (built: Built): Set<string> => walk(built, htmlLoads(built.html)
 const screenChunk = (built: Built, screen: string): BuiltChunk | undefined => built.chunks.find((chunk) => chunk.facade === screen)
 
 /** What opening the app at `screen` loads before it can draw: JS and CSS files and their gzip bytes. */
-export function firstLoad(built: Built, screen: string): { js: number; css: number; files: string[] } {
+export function firstLoad(built: Built, screen: string): { js: number; css: number; pictures: number; files: string[] } {
   const own = screenChunk(built, screen) ?? built.chunks.find((chunk) => chunk.modules.includes(screen))
   const js = walk(built, [...startUp(built), ...(own ? [own.file] : [])], staticImports)
   const css = new Set(htmlLoads(built.html).styles)
-  for (const chunk of built.chunks) if (js.has(chunk.file)) for (const file of chunk.css) css.add(file)
+  const pictures = new Set<string>()
+  for (const chunk of built.chunks.filter((c) => js.has(c.file))) {
+    for (const file of chunk.css) css.add(file)
+    for (const file of chunk.assets) if (PICTURE.test(file)) pictures.add(file)
+  }
   const sum = (files: Set<string>): number => [...files].reduce((total, file) => total + built.gzipSize(file), 0)
-  return { js: sum(js), css: sum(css), files: [...js, ...css] }
+  const stored = [...pictures].reduce((total, file) => total + built.size(file), 0)
+  return { js: sum(js), css: sum(css), pictures: stored, files: [...js, ...css, ...pictures] }
 }
 
 /** The screens that are not a chunk of their own, loaded only when opened. */
@@ -114,12 +124,21 @@ export function bundleFigures(built: Built, screens: readonly string[]): Figure[
     const others = pullersOf(built, screens, modules).filter((puller) => puller !== screen)
     figures.push({ name: `${library} outside ${screenName(screen)}`, value: others.length, unit: '', max: 0, text: others.length ? others.map(screenName).join(', ') : 'nowhere' })
   }
+  figures.push({ name: 'Login first load, pictures', value: kB(login.pictures), unit: 'kB' })
   const total = (pick: (chunk: BuiltChunk) => readonly string[]): number => kB([...new Set(built.chunks.flatMap(pick))].reduce((sum, file) => sum + built.gzipSize(file), 0))
   figures.push(
     { name: 'All chunks, JS (gzip)', value: total((chunk) => [chunk.file]), unit: 'kB' },
     { name: 'All chunks, CSS (gzip)', value: total((chunk) => chunk.css), unit: 'kB' },
   )
   return figures
+}
+
+/** The largest picture of the build: one that a phone should not have to fetch at that size. */
+export function largestPicture(files: readonly string[], size: (file: string) => number): Figure {
+  const pictures = files.filter((file) => PICTURE.test(file)).map((file) => ({ file, bytes: size(file) }))
+  const largest = pictures.sort((a, b) => b.bytes - a.bytes)[0]
+  const value = largest ? kB(largest.bytes) : 0
+  return { name: 'Largest picture in the build', value, unit: 'kB', max: limits.picture, text: largest ? `${value.toFixed(1)} kB, ${largest.file}` : 'none' }
 }
 
 /** The screens of the route table, as project paths of their files. */

@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Rolldown } from 'vite'
 import type { Figure } from '../bench/figures'
-import { bundleFigures, iconFontFigure, routeScreens, type Built, type BuiltChunk } from './bundleBudget'
+import { bundleFigures, iconFontFigure, largestPicture, routeScreens, type Built, type BuiltChunk } from './bundleBudget'
 
 /** Builds the app into a scratch folder and measures the bundle's figures. */
 export async function measureBundle(root = process.cwd()): Promise<Figure[]> {
@@ -22,13 +22,20 @@ export async function measureBundle(root = process.cwd()): Promise<Figure[]> {
             dynamicImports: out.dynamicImports,
             modules: out.moduleIds.map(project),
             css: [...(out.viteMetadata?.importedCss ?? [])],
+            assets: [...(out.viteMetadata?.importedAssets ?? [])],
           }]
         : [],
     )
     const read = (file: string): Buffer => readFileSync(join(outDir, file))
-    const built: Built = { chunks, html: read('index.html').toString(), gzipSize: (file) => gzipSync(read(file), { level: 9 }).length }
+    const built: Built = {
+      chunks,
+      html: read('index.html').toString(),
+      gzipSize: (file) => gzipSync(read(file), { level: 9 }).length,
+      size: (file) => statSync(join(outDir, file)).size,
+    }
+    const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' })
     const screens = routeScreens(readFileSync(join(root, 'src/app/routes.ts'), 'utf8'))
-    return [...bundleFigures(built, screens), iconFontFigure(built, (file) => read(file).toString())]
+    return [...bundleFigures(built, screens), iconFontFigure(built, (file) => read(file).toString()), largestPicture(files, built.size)]
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }

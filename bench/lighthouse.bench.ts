@@ -6,7 +6,7 @@ import { findChromium } from '../e2e/support/phone'
 import type { Figure } from './figures'
 import { serveBuiltApp, signedInStorage } from './support/servedApp'
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
 const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 
 interface Run {
@@ -65,7 +65,7 @@ async function screenFigures(label: string, url: string, storage: Record<string,
 
 /**
  * Lighthouse's mobile preset against the built app served by the sandbox: the login screen, and the
- * order board of a signed-in rider. BENCH_LIGHTHOUSE_RUNS (default 3) runs each, the median counts.
+ * order board of a signed-in rider. BENCH_LIGHTHOUSE_RUNS (default 5) runs each, the median counts.
  */
 export default async function lighthouseFigures(): Promise<Figure[]> {
   const app = await serveBuiltApp()

@@ -71,7 +71,7 @@ export default async function photo(): Promise<Figure[]> {
 
     return [
       { name: 'Photo 4000×3000: original JPEG', value: megabytes(originalBytes), unit: 'MB' },
-      { name: 'Photo: compressed JPEG (ratio to the original)', value: megabytes(desk.bytes), unit: 'MB', floor: megabytes(originalBytes), max: 0.25 },
+      { name: 'Photo: compressed JPEG (ratio to the original)', value: megabytes(desk.bytes), unit: 'MB', floor: megabytes(originalBytes), floorLabel: 'original', max: 0.25 },
       { name: 'Photo: longest side after compression', value: Math.max(desk.width, desk.height), unit: 'px', max: 1600 },
       { name: 'Photo: compress, this machine (median)', value: median(desk.ms), unit: 'ms', max: 1000 },
       { name: `Photo: compress, CPU ×${PHONE_CPU_SLOWDOWN} (median)`, value: phoneMs, unit: 'ms', max: 3000 },
@@ -81,6 +81,7 @@ export default async function photo(): Promise<Figure[]> {
         value: phoneMs + uploadCompressed,
         unit: 'ms',
         floor: uploadOriginal,
+        floorLabel: 'original',
         max: 0.4,
       },
     ]

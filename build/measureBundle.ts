@@ -1,10 +1,18 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { build, type Rolldown } from 'vite'
 import type { Figure } from '../bench/figures'
 import { bundleFigures, iconFontFigure, largestPicture, routeScreens, type Built, type BuiltChunk } from './bundleBudget'
+
+/** The .br and .gz copies that no longer unpack to their file: a step that changed a file after they were written. */
+function staleCopies(files: readonly string[], read: (file: string) => Buffer): Figure {
+  const unpack = (copy: string): Buffer => (copy.endsWith('.br') ? brotliDecompressSync(read(copy)) : gunzipSync(read(copy)))
+  const copies = files.filter((file) => /\.(br|gz)$/.test(file))
+  const stale = copies.filter((copy) => !unpack(copy).equals(read(copy.slice(0, -3))))
+  return { name: 'Pre-compressed copies out of date', value: stale.length, unit: '', max: 0, text: stale.length ? stale.join(', ') : `none of ${copies.length}` }
+}
 
 /** Builds the app into a scratch folder and measures the bundle's figures. */
 export async function measureBundle(root = process.cwd()): Promise<Figure[]> {
@@ -35,7 +43,7 @@ export async function measureBundle(root = process.cwd()): Promise<Figure[]> {
     }
     const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' })
     const screens = routeScreens(readFileSync(join(root, 'src/app/routes.ts'), 'utf8'))
-    return [...bundleFigures(built, screens), iconFontFigure(built, (file) => read(file).toString()), largestPicture(files, built.size)]
+    return [...bundleFigures(built, screens), iconFontFigure(built, (file) => read(file).toString()), largestPicture(files, built.size), staleCopies(files, read)]
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/index.js'
-import { BOARD_ROUTE, LOGIN_ROUTE, openApp, waitForRoute } from './support/app.js'
+import { BOARD_ROUTE, LOGIN_ROUTE, openApp, signInWithPassword, waitForRoute } from './support/app.js'
 import { findChromium, launchBrowser } from './support/phone.js'
 import { startTestSandbox, type TestSandbox } from './support/sandbox.js'
 import { useSuite } from './support/suite.js'
@@ -18,14 +18,7 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 15_000 })
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByText('账号密码登录').click()
-  await page.getByPlaceholder('请输入账号').fill(DEMO_MOBILE.verified)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByText('阅读同意').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForRoute(page, BOARD_ROUTE)
-}
+const signIn = (page: Page): Promise<void> => signInWithPassword(page, DEMO_MOBILE.verified, DEMO_PASSWORD)
 
 /** Everything the app's caches hold, as addresses. */
 function cachedAddresses(page: Page): Promise<string[]> {

@@ -6,7 +6,7 @@ import { build } from 'vite'
 import { DEMO_MOBILE, DEMO_PASSWORD, createSandbox, generateKeyPair } from '../../sandbox/index'
 import { makeImSignature, sandboxAppEnv } from '../../scripts/local'
 import { newPhone } from '../../e2e/support/phone'
-import { BOARD_ROUTE, openApp, waitForRoute } from '../../e2e/support/app'
+import { openApp, signInWithPassword } from '../../e2e/support/app'
 
 export interface ServedApp {
   origin: string
@@ -47,12 +47,7 @@ export async function signedInStorage(browser: Browser, origin: string): Promise
   const { context, page } = await newPhone(browser, origin)
   try {
     await openApp(page, origin)
-    await page.getByText('账号密码登录').click()
-    await page.getByPlaceholder('请输入账号').fill(DEMO_MOBILE.verified)
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await page.getByText('阅读同意').click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await waitForRoute(page, BOARD_ROUTE)
+    await signInWithPassword(page, DEMO_MOBILE.verified, DEMO_PASSWORD)
     return await page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)))
   } finally {
     await context.close()

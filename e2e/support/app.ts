@@ -20,6 +20,16 @@ export async function openApp(page: Page, origin: string, route?: string): Promi
   await page.goto(route ? `${origin}/#${route}` : `${origin}/`)
 }
 
+/** On the login screen on top: signs in with account and password as a rider would, and waits for the board. */
+export async function signInWithPassword(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByText('账号密码登录').click()
+  await page.getByPlaceholder('请输入账号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('阅读同意').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await waitForRoute(page, BOARD_ROUTE)
+}
+
 /**
  * Opens the app afresh at a route on a page that already shows it: a change of the address's
  * fragment alone would reach the running app as a press of the back button.

@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { DEMO_PASSWORD } from '../../sandbox/index.js'
-import { BOARD_ROUTE, openApp, waitForRoute } from './app.js'
+import { openApp, signInWithPassword } from './app.js'
 import type { Suite } from './suite.js'
 
 export const PICK_UP_ROUTE = '/pages/tab/pickUp'
@@ -14,14 +14,8 @@ export const fixture = (name: string): string => resolve('e2e/fixtures', name)
 
 /** Signs in with a password (a demo account's unless given), as a rider would, and waits for the board. */
 export async function signIn(suite: Suite, mobile: string, password: string = DEMO_PASSWORD): Promise<void> {
-  const { page, origin } = suite
-  await openApp(page, origin)
-  await page.getByText('账号密码登录').click()
-  await page.getByPlaceholder('请输入账号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByText('阅读同意').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForRoute(page, BOARD_ROUTE)
+  await openApp(suite.page, suite.origin)
+  await signInWithPassword(suite.page, mobile, password)
 }
 
 /** The cards of the board's tab in view (the other tabs' cards stay in the page). */

@@ -31,6 +31,42 @@ const login: MatrixRow = {
   },
 }
 
+const sendCode: MatrixRow = {
+  name: 'SMS code request',
+  path: '/mall-app/rider/code',
+  async open({ page, origin }) {
+    await openApp(page, origin)
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE.verified)
+  },
+  // A second tap while the countdown runs is answered by the screen itself, so one tap it is.
+  act: ({ page }) => page.getByText('发送验证码').click(),
+  async kept({ page }) {
+    expect(await currentRoute(page)).toBe(LOGIN_ROUTE)
+    expect(await fieldValue(page, '请输入手机号')).toBe(DEMO_MOBILE.verified)
+    await expect.poll(() => page.locator('.login__send').innerText()).toMatch(/^\d+s$/)
+  },
+}
+
+const REGISTER_ROUTE = '/pages/login/register'
+
+const registration: MatrixRow = {
+  name: 'registration',
+  path: '/mall-app/rider/register',
+  async open({ page, origin }) {
+    await openApp(page, origin, REGISTER_ROUTE)
+    await page.getByPlaceholder('请输入姓名').fill('孙志强')
+    await page.getByPlaceholder('请输入手机号').fill('13912345678')
+    await page.getByPlaceholder('请设置密码').fill('135790')
+  },
+  act: ({ page }, times) => tapFast(page.getByRole('button', { name: '注册' }), times),
+  async kept({ page }) {
+    expect(await currentRoute(page)).toBe(REGISTER_ROUTE)
+    expect(await fieldValue(page, '请输入姓名')).toBe('孙志强')
+    expect(await fieldValue(page, '请输入手机号')).toBe('13912345678')
+    expect(await fieldValue(page, '请设置密码')).toBe('135790')
+  },
+}
+
 // The balance answer's code is not looked at: whatever fails shows "--", and no answer keeps the first figures.
 const balance: MatrixRow = {
   name: 'balance',
@@ -61,5 +97,5 @@ const logout: MatrixRow = {
 }
 
 describe('account requests under faults', () => {
-  faultMatrix(suite, [login, balance, logout])
+  faultMatrix(suite, [login, sendCode, registration, balance, logout])
 })

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { currentRoute } from './support/app.js'
+import { BOARD_ROUTE, currentRoute } from './support/app.js'
 import { faultMatrix, type FaultName, type MatrixRow, type Outcome } from './support/faultMatrix.js'
 import { fixture, PICK_UP_ROUTE, UPLOAD_PATH, VERIFICATION_ROUTE } from './support/rider.js'
 import { pickFiles } from './support/screens.js'
@@ -79,6 +79,34 @@ const verificationCheck: MatrixRow = {
   outcomes: { html500: 'silence', html502: 'silence', notJson: 'silence', noMsg: 'silence', withMsg: 'silence' },
 }
 
-describe('order detail, upload and verification check under faults', () => {
-  faultMatrix(suite, [detail, upload, verificationCheck])
+const MY_ORDERS_ROUTE = '/pages/tab/MyOrder'
+
+const myOrders: MatrixRow = {
+  name: 'my orders, first page',
+  path: '/mall-app/app/rider/order/list',
+  open: async () => undefined,
+  act: async (s) => void (await openSignedIn(s, MY_ORDERS_ROUTE)),
+  async kept({ page }) {
+    expect(await currentRoute(page)).toBe(MY_ORDERS_ROUTE)
+    await page.getByText('我的订单').waitFor()
+    expect(await page.locator('.order-card').count()).toBe(0)
+  },
+}
+
+// Rider info is read whatever its code: without data the board opens no popup and shows no working state.
+const riderInfo: MatrixRow = {
+  name: 'rider info on the board',
+  path: '/mall-app/app/rider/info',
+  open: async () => undefined,
+  act: async (s) => void (await openSignedIn(s, BOARD_ROUTE)),
+  async kept({ page }) {
+    await page.getByRole('button', { name: '刷新' }).waitFor()
+    expect(await page.locator('.board__gate').filter({ visible: true }).count()).toBe(0)
+    expect((await page.locator('.board__state').innerText()).trim()).toBe('')
+  },
+  outcomes: { html500: 'silence', html502: 'silence', notJson: 'silence', noMsg: 'silence', withMsg: 'silence' },
+}
+
+describe('order screens, upload, verification check and rider info under faults', () => {
+  faultMatrix(suite, [detail, myOrders, upload, verificationCheck, riderInfo])
 })

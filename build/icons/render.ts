@@ -6,18 +6,24 @@ import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
-const BRAND = '#1989fa'
 const out = (name: string): string => fileURLToPath(new URL(`../../public/icons/${name}`, import.meta.url))
 
-/** A map pin holding a parcel, white on the brand colour; `scale` leaves room for masks. */
+// The lotus of the app's logo (src/static/logo.png): a petal drawn upwards from its base at 0,0.
+const PETAL = 'M0 0C-46-26-50-104 0-150C50-104 46-26 0 0Z'
+
+/** The logo's lotus, white on the logo's blue; `scale` leaves room for masks. */
 function mark(scale: number, cornerRadius: number): string {
   const shift = 256 * (1 - scale)
+  const petal = (angle: number, opacity: number, length = 1): string =>
+    `<path d="${PETAL}" fill="#fff" fill-opacity="${opacity}" transform="rotate(${angle}) scale(${0.8 + 0.2 * length} ${length})"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">
-  <rect width="512" height="512" rx="${cornerRadius}" fill="${BRAND}"/>
+  <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3f8efc"/><stop offset="1" stop-color="#1b6fe3"/></linearGradient></defs>
+  <rect width="512" height="512" rx="${cornerRadius}" fill="url(#sky)"/>
   <g transform="translate(${shift} ${shift}) scale(${scale})">
-    <path fill="#fff" d="M256 432c-14 0-150-136-150-236a150 150 0 0 1 300 0c0 100-136 236-150 236z"/>
-    <path fill="${BRAND}" d="M256 110l78 40v92l-78 40-78-40v-92z"/>
-    <path fill="#fff" d="M256 194l-62-32v10l62 32 62-32v-10zM251 204h10v68h-10z"/>
+    <g transform="translate(256 276) scale(1.12)">
+      ${petal(-74, 0.55, 1.15)}${petal(74, 0.55, 1.15)}${petal(-36, 0.8, 0.95)}${petal(36, 0.8, 0.95)}${petal(0, 1)}
+    </g>
+    <path d="M132 338Q256 382 380 338" fill="none" stroke="#fff" stroke-width="16" stroke-linecap="round"/>
   </g>
 </svg>`
 }

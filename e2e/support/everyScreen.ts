@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { DEMO_MOBILE } from '../../sandbox/index.js'
 import { BOARD_ROUTE, LOGIN_ROUTE, openApp, waitForRoute } from './app.js'
-import { addPhotos, boardCard, boardCards, fixture, PICK_UP_ROUTE, returnToApp, signIn, storedRider, VERIFICATION_ROUTE } from './rider.js'
+import { addPhotos, boardCard, boardCards, fixture, PICK_UP_ROUTE, returnToApp, signIn, storedRider, UPLOAD_PATH, VERIFICATION_ROUTE } from './rider.js'
 import type { Suite } from './suite.js'
 
 /** What a walk does at each state it reaches: audit it, measure it, take its picture. */
@@ -164,8 +164,16 @@ export async function walkNotVerified(suite: Suite, check: Check): Promise<void>
   await page.getByText('认证未成功，请重新认证！').waitFor({ state: 'hidden' })
   await at(page, check, 'verification')
   await page.getByPlaceholder('请输入姓名').fill('李文华')
+  // The first choice of a picture in this run: the permission notice shows while the chooser is open.
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '身份证正面' }).click()
+  const opened = await chooser
+  await page.getByRole('alert').waitFor()
+  await at(page, check, 'verification, camera permission notice')
+  const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === UPLOAD_PATH)
+  await opened.setFiles(fixture('id-front.jpg'))
+  await uploaded
   for (const [slot, file] of [
-    ['身份证正面', 'id-front.jpg'],
     ['身份证反面', 'id-back.jpg'],
     ['驾驶证', 'licence.jpg'],
   ]) {

@@ -1,5 +1,6 @@
 import { closeNotify, showNotify } from 'vant'
 import 'vant/es/notify/style'
+import './notice.css'
 import type { PermissionOperation, Permissions } from '../types'
 
 const NOTICE_DURATION = 4000

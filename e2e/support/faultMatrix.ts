@@ -22,8 +22,9 @@ const LATE_BY = 300
 const QUIET_MS = 400
 
 const COLUMNS: ReadonlyArray<{ name: FaultName; label: string; fault: Omit<FaultRequest, 'path'> }> = [
-  // Chromium sends a request again when a kept-alive connection drops it: every try meets the drop.
-  { name: 'dropped', label: 'connection dropped without an answer', fault: { kind: 'drop', count: 3 } },
+  // Chromium sends a request again, on another kept-alive connection, each time one drops it:
+  // every try of the test meets the drop.
+  { name: 'dropped', label: 'connection dropped without an answer', fault: { kind: 'drop', count: 100 } },
   { name: 'late', label: 'an answer after the time-out', fault: { kind: 'delay', delayMs: networkTimeout + LATE_BY } },
   { name: 'html500', label: 'HTTP 500 with an HTML page', fault: { kind: 'status', status: 500 } },
   { name: 'html502', label: 'HTTP 502 with an HTML page', fault: { kind: 'status', status: 502 } },
@@ -129,34 +130,41 @@ async function expectSignedOut(suite: Suite, shown: () => Promise<string[]>): Pr
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull()
 }
 
+/** Opens the row's screen, sets the fault, sends the request and checks what the rider sees and keeps. */
+async function runCase(suite: Suite, row: MatrixRow, column: (typeof COLUMNS)[number]): Promise<void> {
+  const { page } = suite
+  const watch = await watchPhone(suite.context, page)
+  await row.open(suite)
+  const outcome = row.outcomes?.[column.name] ?? MSG_TOAST[column.name]
+  const path = column.name === 'signedOut' ? (row.signedOutPath ?? row.path) : row.path
+  await suite.sandbox.fault({ path, ...(row.method ? { method: row.method } : {}), ...column.fault })
+  const before = (await watch.toasts()).length
+  const shown = async () => (await watch.toasts()).slice(before).filter((toast) => !row.ambient?.includes(toast))
+
+  const allEnded = trackRequests(page, row.path)
+  await row.act(suite, column.name === 'signedOut' ? 2 : 1)
+  await allEnded()
+  if (column.name === 'late') await page.waitForTimeout(2 * LATE_BY)
+
+  if (outcome === 'signedOut') await expectSignedOut(suite, shown)
+  else {
+    if (outcome === 'silence') await page.waitForTimeout(QUIET_MS)
+    else await expect.poll(shown).toContain(outcome.toast)
+    expect(await shown()).toEqual(outcome === 'silence' ? [] : [outcome.toast])
+    await row.kept(suite, column.name)
+  }
+  await expectSoundPhone(suite, watch)
+}
+
 /**
  * One test per row and fault: the screen is opened, the fault set on the sandbox, the request sent,
  * and what the rider sees and keeps checked against the row.
  */
 export function faultMatrix(suite: Suite, rows: readonly MatrixRow[]): void {
-  const cases = rows.flatMap((row) => COLUMNS.map((column) => ({ row, column, title: `${row.name}: ${column.label}` })))
-  it.each(cases)('$title', async ({ row, column }) => {
-    const { page } = suite
-    const watch = await watchPhone(suite.context, page)
-    await row.open(suite)
-    const outcome = row.outcomes?.[column.name] ?? MSG_TOAST[column.name]
-    const path = column.name === 'signedOut' ? (row.signedOutPath ?? row.path) : row.path
-    await suite.sandbox.fault({ path, ...(row.method ? { method: row.method } : {}), ...column.fault })
-    const before = (await watch.toasts()).length
-    const shown = async () => (await watch.toasts()).slice(before).filter((toast) => !row.ambient?.includes(toast))
-
-    const allEnded = trackRequests(page, row.path)
-    await row.act(suite, column.name === 'signedOut' ? 2 : 1)
-    await allEnded()
-    if (column.name === 'late') await page.waitForTimeout(2 * LATE_BY)
-
-    if (outcome === 'signedOut') await expectSignedOut(suite, shown)
-    else {
-      if (outcome === 'silence') await page.waitForTimeout(QUIET_MS)
-      else await expect.poll(shown).toContain(outcome.toast)
-      expect(await shown()).toEqual(outcome === 'silence' ? [] : [outcome.toast])
-      await row.kept(suite, column.name)
+  // Named one by one: a table's titles would be cut short, and with them what a failure names.
+  for (const row of rows) {
+    for (const column of COLUMNS) {
+      it(`${row.name}: ${column.label}`, () => runCase(suite, row, column))
     }
-    await expectSoundPhone(suite, watch)
-  })
+  }
 }

@@ -55,8 +55,11 @@ async function screenFigures(label: string, url: string, storage: Record<string,
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await audit(url, storage))
   const run = medianRun(runs)
+  const scores = runs.map((r) => r.score)
+  // The spread says how much the machine's other work moved the runs.
+  const spread = `${run.score} (runs ${Math.min(...scores)}–${Math.max(...scores)})`
   return [
-    { name: `Lighthouse ${label}: performance (median of ${RUNS})`, value: run.score, unit: '', min: 95 },
+    { name: `Lighthouse ${label}: performance (median of ${RUNS})`, value: run.score, unit: '', min: 95, text: spread },
     { name: `Lighthouse ${label}: LCP`, value: run.lcp, unit: 'ms', max: 2500 },
     { name: `Lighthouse ${label}: TBT`, value: run.tbt, unit: 'ms', max: 200 },
     { name: `Lighthouse ${label}: CLS`, value: run.cls, unit: '', max: 0.1 },

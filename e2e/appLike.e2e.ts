@@ -30,6 +30,27 @@ describe('back key', () => {
   })
 })
 
+describe('start-up screen', () => {
+  it('shows the logo and a waiting indicator until the login screen is drawn, then goes', async () => {
+    const { page, origin } = suite
+    // The login screen's code arrives only when the test lets it, as on a slow network.
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/login-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`${origin}/`, { waitUntil: 'commit' })
+    const splash = page.getByRole('progressbar', { name: '正在启动' })
+    await splash.waitFor()
+    await expect.poll(() => splash.locator('img').evaluate((logo: HTMLImageElement) => logo.naturalWidth)).toBeGreaterThan(0)
+    expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0)
+    release()
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    expect(await page.locator('#splash').count()).toBe(0)
+  })
+})
+
 describe('under the thumb', () => {
   it('neither the page nor a double tap moves or zooms it; buttons keep their text unselected', async () => {
     const { page, origin } = suite

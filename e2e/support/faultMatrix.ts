@@ -6,9 +6,9 @@ import type { Suite } from './suite.js'
 import { watchPhone, type PhoneWatch } from './watch.js'
 
 /** The app's own word when a failed answer carries no message it can show. */
-export const FALLBACK = '服务繁忙，请稍后再试'
+const FALLBACK = '服务繁忙，请稍后再试'
 /** The backend's message in the refusals the matrix sends. */
-export const REFUSAL = '网关繁忙，请稍后重试'
+const REFUSAL = '网关繁忙，请稍后重试'
 
 export type FaultName = 'dropped' | 'late' | 'html500' | 'html502' | 'notJson' | 'noMsg' | 'withMsg' | 'signedOut'
 
@@ -35,7 +35,7 @@ const COLUMNS: ReadonlyArray<{ name: FaultName; label: string; fault: Omit<Fault
 ]
 
 /** Where a failed answer's msg is shown: the rule of every screen that sends the request through the request client. */
-export const MSG_TOAST: Readonly<Record<FaultName, Outcome>> = {
+const MSG_TOAST: Readonly<Record<FaultName, Outcome>> = {
   dropped: 'silence',
   late: 'silence',
   html500: { toast: FALLBACK },

@@ -49,20 +49,25 @@ async function audit(url: string, storage: Record<string, string>): Promise<Run>
   }
 }
 
-const medianRun = (runs: Run[]): Run => [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Each figure's own median over the runs, and each figure's spread on demand. */
+function medians(runs: Run[]): Run & { range: (pick: (run: Run) => number) => string } {
+  const of = (pick: (run: Run) => number): number => median(runs.map(pick))
+  const range = (pick: (run: Run) => number): string => `runs ${Math.min(...runs.map(pick))}–${Math.max(...runs.map(pick))}`
+  return { score: of((r) => r.score), lcp: of((r) => r.lcp), tbt: of((r) => r.tbt), cls: of((r) => r.cls), range }
+}
 
 async function screenFigures(label: string, url: string, storage: Record<string, string>): Promise<Figure[]> {
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await audit(url, storage))
-  const run = medianRun(runs)
-  const scores = runs.map((r) => r.score)
-  // The spread says how much the machine's other work moved the runs.
-  const spread = `${run.score} (runs ${Math.min(...scores)}–${Math.max(...scores)})`
+  const run = medians(runs)
+  // The spreads say how much the machine's other work moved the runs.
   return [
-    { name: `Lighthouse ${label}: performance (median of ${RUNS})`, value: run.score, unit: '', min: 95, text: spread },
-    { name: `Lighthouse ${label}: LCP`, value: run.lcp, unit: 'ms', max: 2500 },
-    { name: `Lighthouse ${label}: TBT`, value: run.tbt, unit: 'ms', max: 200 },
-    { name: `Lighthouse ${label}: CLS`, value: run.cls, unit: '', max: 0.1 },
+    { name: `Lighthouse ${label}: performance (median of ${RUNS})`, value: run.score, unit: '', min: 95, text: `${run.score} (${run.range((r) => r.score)})` },
+    { name: `Lighthouse ${label}: LCP (median)`, value: run.lcp, unit: 'ms', max: 2500 },
+    { name: `Lighthouse ${label}: TBT (median)`, value: run.tbt, unit: 'ms', max: 200, text: `${Math.round(run.tbt)} ms (${run.range((r) => Math.round(r.tbt))} ms)` },
+    { name: `Lighthouse ${label}: CLS (median)`, value: run.cls, unit: '', max: 0.1 },
   ]
 }
 

@@ -1,5 +1,6 @@
 import { kit, type HttpMethod } from '@/kit'
 import { config, NETWORK_TIMEOUT } from './config'
+import { LOGIN_ROUTE } from './screens'
 import { StorageKey } from './storageKeys'
 
 /** The backend's answer to every operation. */
@@ -22,7 +23,6 @@ export interface RequestOptions {
   method?: HttpMethod
 }
 
-export const LOGIN_ROUTE = '/pages/login/login'
 const FORCED_LOGOUT_DELAY = 100
 // The IM user id goes too: the next start would otherwise sign this phone into the old rider's chats.
 const SIGNED_IN_KEYS = [StorageKey.token, StorageKey.phone, StorageKey.userId, StorageKey.userName, StorageKey.imUserId]

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { installKit } from '@/kit'
 import { createMemoryKit, jsonAnswer, noAnswer, type MemoryKit } from '@/kit/memory'
-import type { RouteEntry } from '@/kit'
+import type { HttpResult, RouteEntry } from '@/kit'
+import { createOfflineImClient, setImClient } from '@/im/client'
 import { sendRequestJson } from './request'
 
 const screen = (path: string): RouteEntry => ({
@@ -18,10 +19,14 @@ let kit: MemoryKit
 /** Lets the request's promise chain run. */
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
+let imLogout: Mock<() => void>
+
 beforeEach(() => {
   vi.useFakeTimers()
   kit = createMemoryKit(routes)
   installKit(kit)
+  imLogout = vi.fn<() => void>()
+  setImClient({ ...createOfflineImClient(), logout: imLogout })
 })
 
 afterEach(() => {
@@ -112,6 +117,8 @@ describe('forced logout', () => {
     for (let i = 0; i < 3; i++) void sendRequestJson({ url: `/x${i}` }).then(continuation, continuation)
     await flush()
     expect([...kit.values.keys()]).toEqual(['firstOpen'])
+    // The chat of the rider who is signed out closes with the sign-in.
+    expect(imLogout).toHaveBeenCalledOnce()
     expect(kit.nav.pages.map((p) => p.route.path)).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(100)
     expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/login/login'])
@@ -127,5 +134,23 @@ describe('forced logout', () => {
     void sendRequestJson({ url: '/y' })
     await vi.advanceTimersByTimeAsync(100)
     expect(kit.navCalls.filter((c) => c.op === 'reLaunch')).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'after the next sign-in', storedThen: 'tok-2' },
+    { name: 'after a logout, before the next sign-in', storedThen: null },
+  ])('a 401 to a request that carried an earlier token changes nothing, $name', async ({ storedThen }) => {
+    signedIn()
+    let answer: (result: HttpResult) => void = () => {}
+    kit.answer = () => new Promise<HttpResult>((resolve) => (answer = resolve))
+    void sendRequestJson({ url: '/balance' })
+    kit.values.delete('token')
+    if (storedThen) kit.values.set('token', storedThen)
+    const keys = [...kit.values.entries()]
+    answer(jsonAnswer({ code: 401 }))
+    await vi.advanceTimersByTimeAsync(100)
+    expect([...kit.values.entries()]).toEqual(keys)
+    expect(kit.navCalls).toEqual([])
+    expect(imLogout).not.toHaveBeenCalled()
   })
 })

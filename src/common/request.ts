@@ -1,6 +1,7 @@
 import { kit, type HttpMethod } from '@/kit'
 import { config, NETWORK_TIMEOUT } from './config'
 import { LOGIN_ROUTE } from './screens'
+import { signOut } from './signOut'
 import { StorageKey } from './storageKeys'
 
 /** The backend's answer to every operation. */
@@ -52,17 +53,21 @@ function withQuery(url: string, data: RequestOptions['data']): string {
   return url + (at < 0 ? '?' : '&') + extra.join('&')
 }
 
-function isLogoutCode(code: unknown): boolean {
+/** The code with which the backend says the token is not (or no longer) valid. */
+export function isLogoutCode(code: unknown): boolean {
   return code === 401 || code === '401'
 }
 
 /**
- * Signs the rider out. Many screens may get a 401 at once (the board's timer among them): the
- * keys go each time, but the stack is restarted once, at the login screen alone, so no screen
- * left below keeps calling the backend without a token.
+ * Signs the rider out after a 401 to a request that carried `sentToken`. Only when that is the
+ * token stored now: a request sent before a logout may answer after the next sign-in, and must
+ * not end the new session. Many screens may get a 401 at once (the board's timer among them):
+ * the stack is restarted once, at the login screen alone, so no screen left below keeps calling
+ * the backend without a token.
  */
-function forcedLogout(): void {
-  for (const key of SIGNED_IN_KEYS) kit.storage.remove(key)
+export function forcedLogout(sentToken: string): void {
+  if (kit.storage.get(StorageKey.token) !== sentToken) return
+  signOut(SIGNED_IN_KEYS)
   if (logoutScheduled) return
   logoutScheduled = true
   setTimeout(() => {
@@ -89,7 +94,7 @@ export function sendRequestHeader<T = unknown>(options: RequestOptions, headers:
         kit.feedback.hideLoading()
         const reply = parseBody(result.body)
         if (isLogoutCode(reply.code)) {
-          forcedLogout()
+          forcedLogout(token)
           return
         }
         kit.storage.set(StorageKey.firstOpen, 'true')

@@ -27,6 +27,8 @@ export interface ImClient {
    * being signed in, returns that attempt instead of starting another.
    */
   login(params: ImLoginParams): Promise<void>
+  /** Ends the session, if any, and closes its connection; an attempt under way comes to nothing. */
+  logout(): void
   /** The user id signed in now, or '' when nobody is. */
   signedInUser(): string
   status(): ImStatus
@@ -48,6 +50,7 @@ export function createOfflineImClient(): ImClient {
   return {
     init() {},
     login: unavailable,
+    logout() {},
     signedInUser: () => '',
     status: () => 'signedOut',
     getConversationList: unavailable,

@@ -102,6 +102,41 @@ describe('login', () => {
   })
 })
 
+describe('logout', () => {
+  it('closes the connection and ends the session for good; the next login, for another rider, starts afresh', async () => {
+    const socket = await signedIn('rider7')
+    events.length = 0
+    client.logout()
+    expect(socket.closed).toBe(true)
+    expect([client.status(), client.signedInUser()]).toEqual(['signedOut', ''])
+    expect(events).toEqual(['status'])
+    socket.receive(JSON.stringify({ type: 'message', message }))
+    await vi.advanceTimersByTimeAsync(10 * TIMEOUT)
+    expect(kit.connections).toHaveLength(1)
+    expect(events).toEqual(['status'])
+    await expect(client.getConversationList()).rejects.toEqual(new ImRequestError('not-signed-in'))
+
+    await signedIn('rider8')
+    expect(kit.connections).toHaveLength(2)
+    expect(JSON.parse(kit.connections[1].sent[0] ?? '')).toMatchObject({ type: 'login', userID: 'rider8' })
+  })
+
+  it('ends an attempt under way, which fails', async () => {
+    answers = {}
+    const done = client.login(params('rider7'))
+    await settle()
+    client.logout()
+    await expect(done).rejects.toEqual(new ImRequestError('closed'))
+    expect(kit.connections[0]?.closed).toBe(true)
+  })
+
+  it('does nothing while nobody is signed in', () => {
+    client.logout()
+    expect(events).toEqual([])
+    expect(kit.connections).toEqual([])
+  })
+})
+
 describe('a session the relay accepted', () => {
   it('connects again after the connection breaks, waiting longer each time', async () => {
     let socket = await signedIn()

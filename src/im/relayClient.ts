@@ -176,6 +176,14 @@ export function createRelayImClient(url: string, timeout: number): ImClient {
       connect(next)
       return next.attempt
     },
+    logout() {
+      if (!session) return
+      const ended = session
+      session = null
+      stop(ended)
+      ended.fail(new ImRequestError('closed'))
+      emit({ type: 'status' })
+    },
     signedInUser: () => (session?.status === 'signedIn' ? session.params.userID : ''),
     status: () => session?.status ?? 'signedOut',
     getConversationList: () => call('conversations', {}),

@@ -12,3 +12,8 @@ export function ensureImSignedIn(userID: string): void {
   if (!userID || client.signedInUser() === userID) return
   client.login(imLoginParams(userID)).catch(() => {})
 }
+
+/** Signs the IM client out and closes its connection; the next sign-in starts afresh. */
+export function signOutOfIm(): void {
+  useImClient().logout()
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import { FALLBACK_MESSAGE } from '@/common/messages'
+import { createOfflineImClient, setImClient } from '@/im/client'
 import { noAnswer } from '@/kit/memory'
 import { probeScreen, type ScreenProbe } from '@/kit/memory/probe'
 import { bodyOf, type PathAnswer } from '@/kit/memory/script'
@@ -106,8 +107,11 @@ describe('loginDel', () => {
   it.each(Object.keys(logout) as (keyof typeof logout)[])(
     '"%s": on success toasts "退出登录", forgets the sign-in and leaves only the login screen 1000 ms later',
     async (control) => {
+      const imLogout = vi.fn()
+      setImClient({ ...createOfflineImClient(), logout: imLogout })
       await open({ [LOGOUT_PATH]: { code: 200, msg: 'ok' } }, { token: 'tok-1', imUserId: 'rider-7', firstOpen: 'true', phone: 'p' })
       await logout[control]()
+      expect(imLogout).toHaveBeenCalledOnce()
       const [req] = screen.kit.requests.filter((r) => r.url === LOGOUT_PATH)
       expect(req.method).toBe('POST')
       expect(bodyOf(req)).toBeUndefined()
@@ -127,8 +131,11 @@ describe('loginDel', () => {
     { name: 'without one', reply: { code: 403 }, toast: FALLBACK_MESSAGE },
   ])('refused $name: toasts "$toast", keeps the token and the screen', async ({ reply, toast }) => {
     await open({ [LOGOUT_PATH]: reply })
+    const imLogout = vi.fn()
+    setImClient({ ...createOfflineImClient(), logout: imLogout })
     await tapCell('注销')
     expect(toastTitles()).toEqual([toast])
+    expect(imLogout).not.toHaveBeenCalled()
     expect(screen.kit.values.get('token')).toBe('tok-1')
     await vi.advanceTimersByTimeAsync(2000)
     expect(screen.kit.navCalls).toEqual([])

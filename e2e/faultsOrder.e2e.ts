@@ -31,16 +31,16 @@ const detail: MatrixRow = {
   ambient: ['定位中...'],
 }
 
-// The upload reads its own answers: it never signs the rider out, and a 200 answer is "uploaded" whatever its envelope.
-const UPLOAD_OUTCOMES: Record<FaultName, Outcome> = {
-  dropped: { toast: '上传失败' },
-  late: { toast: '上传失败' },
-  html500: 'silence',
-  html502: 'silence',
-  notJson: { toast: '上传成功' },
-  noMsg: { toast: '上传成功' },
-  withMsg: { toast: '上传成功' },
-  signedOut: { toast: '上传成功' },
+// The upload reads its own answers: only an envelope with code 200 in an HTTP 200 answer is "uploaded",
+// any other answer tells its msg or, where it has none, "上传失败"; a 401 signs the rider out as anywhere else.
+const UPLOAD_FAILED: Outcome = { toast: '上传失败' }
+const UPLOAD_OUTCOMES: Partial<Record<FaultName, Outcome>> = {
+  dropped: UPLOAD_FAILED,
+  late: UPLOAD_FAILED,
+  html500: UPLOAD_FAILED,
+  html502: UPLOAD_FAILED,
+  notJson: UPLOAD_FAILED,
+  noMsg: UPLOAD_FAILED,
 }
 
 const upload: MatrixRow = {

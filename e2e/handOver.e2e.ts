@@ -5,8 +5,11 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { BOARD_ROUTE, screenshot, waitForRoute } from './support/app.js'
 import { BEIJING } from './support/phone.js'
-import { addPhotos, boardCard, boardCards, fixture, jpegSize, PICK_UP_ROUTE, signIn, storedOrder } from './support/rider.js'
+import { addPhotos, boardCard, boardCards, fixture, jpegSize, PICK_UP_ROUTE, signIn, storedOrder, UPLOAD_PATH } from './support/rider.js'
+import { pickFiles } from './support/screens.js'
+import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
+import { watchPhone } from './support/watch.js'
 
 const suite = useSuite()
 
@@ -67,6 +70,27 @@ describe('pick-up and delivery', () => {
     await page.getByRole('tab', { name: '已完成' }).click()
     await boardCard(page, delivered.addr).first().waitFor()
     expect(await boardCards(page).first().textContent()).toContain(delivered.addr)
+    expect(errors).toEqual([])
+  })
+
+  it('tells a refused upload as refused, and submits the photos uploaded before it', async () => {
+    const { page, sandbox, errors } = suite
+    const orderNumber = orderNumberWhere(suite, (order, rider) => order.riderId === rider && order.status === 3 && order.isPhoto === 0 && order.orderType === 0)
+    const watch = await watchPhone(suite.context, page)
+    await openSignedIn(suite, `${PICK_UP_ROUTE}?orderNumber=${orderNumber}&type=0&orderType=0`)
+    const earlier = await addPhotos(page, addTile(page, '.pick-up__goods'), [fixture('goods-1.jpg')])
+    await expect.poll(() => watch.toasts()).toContain('上传成功')
+
+    await sandbox.fault({ path: UPLOAD_PATH, kind: 'code', code: 500, msg: '存储空间不足' })
+    const refused = page.waitForResponse((response) => new URL(response.url()).pathname === UPLOAD_PATH)
+    await pickFiles(page, addTile(page, '.pick-up__goods'), [fixture('goods-2.jpg')])
+    await refused
+    await expect.poll(() => watch.toasts()).toContain('存储空间不足')
+    expect((await watch.toasts()).filter((toast) => toast === '上传成功')).toHaveLength(1)
+
+    await page.getByRole('button', { name: '开始派单' }).click()
+    await page.getByText('开始派单了').waitFor()
+    expect(storedOrder(suite, orderNumber)).toMatchObject({ isPhoto: 1, orderGetPhotoList: earlier })
     expect(errors).toEqual([])
   })
 })

@@ -5,9 +5,9 @@ import type { Reply } from './request'
 export const FALLBACK_MESSAGE = '服务繁忙，请稍后再试'
 
 /** The answer's `msg` when it is a non-empty text, else the fallback. */
-export function messageOf(reply: Reply | undefined): string {
+export function messageOf(reply: Reply | undefined, fallback: string = FALLBACK_MESSAGE): string {
   const msg = reply?.msg
-  return typeof msg === 'string' && msg.trim() ? msg : FALLBACK_MESSAGE
+  return typeof msg === 'string' && msg.trim() ? msg : fallback
 }
 
 /** Shows the answer's `msg` as a plain toast. */

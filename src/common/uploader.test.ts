@@ -1,9 +1,10 @@
 import { effectScope, ref } from 'vue'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installKit, type ChosenImage, type HttpResult, type ToastOptions } from '@/kit'
 import { createMemoryKit, jsonAnswer, noAnswer, type MemoryKit } from '@/kit/memory'
 import { settle } from '@/kit/memory/mount'
 import { config } from './config'
+import { LOGIN_ROUTE } from './screens'
 import { StorageKey } from './storageKeys'
 import { UPLOAD_PATH, useUploadGroup, type UploadGroupOptions } from './uploader'
 
@@ -41,17 +42,21 @@ const uris = (g: ReturnType<typeof useUploadGroup>) => g.chosen.value.map((photo
 const ok: ToastOptions = { title: '上传成功', icon: 'success' }
 const failed: ToastOptions = { title: '上传失败', icon: 'none' }
 
+const refused = (title: string): ToastOptions => ({ title, icon: 'none' })
+
 describe('an upload answer', () => {
-  it.each<{ name: string; result: HttpResult; toast: ToastOptions | null; uploaded: string[] | null; marks: boolean }>([
+  it.each<{ name: string; result: HttpResult; toast: ToastOptions; uploaded: string[] | null; marks: boolean }>([
     { name: 'no answer', result: noAnswer, toast: failed, uploaded: null, marks: true },
     { name: 'time-out', result: { ok: false, reason: 'timeout' }, toast: failed, uploaded: null, marks: true },
-    { name: 'HTTP 500 even with envelope code 200', result: jsonAnswer({ code: 200, data: ['x'] }, 500), toast: null, uploaded: null, marks: false },
-    { name: 'HTTP 401', result: jsonAnswer({ code: 401 }, 401), toast: null, uploaded: null, marks: false },
-    { name: 'HTTP 200, code 500', result: jsonAnswer({ code: 500, msg: '存储失败' }), toast: ok, uploaded: null, marks: false },
-    { name: 'HTTP 200, code 401', result: jsonAnswer({ code: 401, msg: '请登录' }), toast: ok, uploaded: null, marks: false },
-    { name: 'HTTP 200, code "200" as text', result: jsonAnswer({ code: '200', data: ['x'] }), toast: ok, uploaded: null, marks: false },
-    { name: 'HTTP 200, body not JSON', result: { ok: true, status: 200, body: '<html>busy</html>' }, toast: ok, uploaded: null, marks: true },
-    { name: 'HTTP 200, JSON that is no envelope', result: { ok: true, status: 200, body: '"stored"' }, toast: ok, uploaded: null, marks: false },
+    { name: 'HTTP 500 even with envelope code 200', result: jsonAnswer({ code: 200, data: ['x'] }, 500), toast: failed, uploaded: null, marks: false },
+    { name: 'HTTP 502 with a msg', result: jsonAnswer({ code: 502, msg: '网关超时' }, 502), toast: refused('网关超时'), uploaded: null, marks: false },
+    { name: 'HTTP 500, an HTML page', result: { ok: true, status: 500, body: '<html>busy</html>' }, toast: failed, uploaded: null, marks: false },
+    { name: 'HTTP 200, code 500 with a msg', result: jsonAnswer({ code: 500, msg: '存储失败' }), toast: refused('存储失败'), uploaded: null, marks: false },
+    { name: 'HTTP 200, code 500 with a blank msg', result: jsonAnswer({ code: 500, msg: ' ' }), toast: failed, uploaded: null, marks: false },
+    { name: 'HTTP 200, code 500 with a msg that is no text', result: jsonAnswer({ code: 500, msg: { text: '存储失败' } }), toast: failed, uploaded: null, marks: false },
+    { name: 'HTTP 200, code "200" as text', result: jsonAnswer({ code: '200', data: ['x'] }), toast: failed, uploaded: null, marks: false },
+    { name: 'HTTP 200, body not JSON', result: { ok: true, status: 200, body: '<html>busy</html>' }, toast: failed, uploaded: null, marks: true },
+    { name: 'HTTP 200, JSON that is no envelope', result: { ok: true, status: 200, body: '"stored"' }, toast: failed, uploaded: null, marks: false },
     { name: 'HTTP 200, code 200', result: jsonAnswer({ code: 200, data: ['https://img/a.jpg', 'https://img/b.jpg'] }), toast: ok, uploaded: ['https://img/a.jpg', 'https://img/b.jpg'], marks: false },
     { name: 'HTTP 200, code 200 without data', result: jsonAnswer({ code: 200, data: null }), toast: ok, uploaded: [], marks: false },
     { name: 'HTTP 200, code 200 with non-text items', result: jsonAnswer({ code: 200, data: ['https://img/a.jpg', 7, null] }), toast: ok, uploaded: ['https://img/a.jpg'], marks: false },
@@ -61,12 +66,12 @@ describe('an upload answer', () => {
     const fresh = group()
     kit.answerUpload = () => result
     await choose(fresh, pictures('new', 2))
-    expect(kit.toasts).toEqual(toast ? [toast] : [])
+    expect(kit.toasts).toEqual([toast])
     expect(fresh.deleteMarksShown.value).toBe(marks)
     expect(fresh.uploaded.value).toEqual(uploaded ?? [])
     expect(uris(fresh)).toEqual(['blob:new-0', 'blob:new-1'])
 
-    // The same answer to a group that already holds addresses keeps them unless it is a code 200.
+    // The same answer to a group that already holds addresses keeps them unless it is a success.
     const earlier = group()
     kit.answerUpload = () => jsonAnswer({ code: 200, data: ['https://img/old.jpg'] })
     await choose(earlier, pictures('old', 1))
@@ -74,9 +79,43 @@ describe('an upload answer', () => {
     await choose(earlier, pictures('new', 1))
     expect(earlier.uploaded.value).toEqual(uploaded ?? ['https://img/old.jpg'])
 
-    // Never a forced logout: the token stays and no screen opens.
+    // No forced logout: the token stays and no screen opens.
     expect(kit.values.get(StorageKey.token)).toBe('tok-1')
     expect(kit.navCalls).toEqual([])
+  })
+
+  describe('with code 401', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it.each([
+      { name: 'HTTP 200, code 401', result: jsonAnswer({ code: 401, msg: '请登录' }) },
+      { name: 'HTTP 401, code "401"', result: jsonAnswer({ code: '401' }, 401) },
+    ])('$name signs the rider out, silently', async ({ result }) => {
+      kit.values.set(StorageKey.token, 'tok-1')
+      kit.values.set(StorageKey.imUserId, 'rider7')
+      const goods = group()
+      kit.answerUpload = () => result
+      await choose(goods, pictures('p', 1))
+      await vi.advanceTimersByTimeAsync(100)
+      expect(kit.values.has(StorageKey.token)).toBe(false)
+      expect(kit.values.has(StorageKey.imUserId)).toBe(false)
+      expect(kit.navCalls).toEqual([{ op: 'reLaunch', url: LOGIN_ROUTE }])
+      expect(kit.toasts).toEqual([])
+      expect(goods.uploaded.value).toEqual([])
+    })
+
+    it('to an upload sent with an earlier token changes nothing', async () => {
+      kit.values.set(StorageKey.token, 'tok-1')
+      const waiting = holdUploads()
+      const goods = group()
+      await choose(goods, pictures('p', 1))
+      kit.values.set(StorageKey.token, 'tok-2')
+      waiting[0](jsonAnswer({ code: 401 }))
+      await vi.advanceTimersByTimeAsync(100)
+      expect(kit.values.get(StorageKey.token)).toBe('tok-2')
+      expect(kit.navCalls).toEqual([])
+    })
   })
 })
 

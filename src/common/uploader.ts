@@ -1,6 +1,8 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type Ref } from 'vue'
 import { kit, type ChosenImage, type HttpResult, type ToastOptions } from '@/kit'
 import { config, NETWORK_TIMEOUT } from './config'
+import { messageOf } from './messages'
+import { forcedLogout, isLogoutCode, type Reply } from './request'
 import { StorageKey } from './storageKeys'
 
 export const UPLOAD_PATH = '/mall-app/app/rider/order/posts/uploads'
@@ -28,7 +30,7 @@ export interface UploadGroupOptions {
 export interface UploadGroup {
   /** The pictures of the latest choice, in the chooser's order. */
   chosen: Readonly<Ref<readonly ChosenPhoto[]>>
-  /** The addresses of the last upload answered with code 200; what the screen submits. */
+  /** The addresses of the last upload answered with HTTP 200 and code 200; what the screen submits. */
   uploaded: Readonly<Ref<readonly string[]>>
   /** True until the group's first upload answer. */
   deleteMarksShown: Readonly<Ref<boolean>>
@@ -39,7 +41,7 @@ export interface UploadGroup {
 }
 
 interface UploadOutcome {
-  toast: ToastOptions | null
+  toast: ToastOptions
   /** The new uploaded photos, or null to keep them. */
   uploaded: readonly string[] | null
   hideDeleteMarks: boolean
@@ -57,24 +59,31 @@ function addressesOf(data: unknown): string[] {
   return Array.isArray(data) ? data.filter((item): item is string => typeof item === 'string') : []
 }
 
-/**
- * What an upload result does to its group. A 200 answer reports success whatever its envelope
- * says, and only code 200 replaces the addresses; the upload never signs the rider out.
- */
-function readUploadResult(result: HttpResult): UploadOutcome {
-  if (!result.ok) return { toast: UPLOAD_FAILED, uploaded: null, hideDeleteMarks: false }
-  if (result.status !== 200) return { toast: null, uploaded: null, hideDeleteMarks: true }
-  const body = parseJson(result.body)
-  if (!body.ok) return { toast: UPLOADED, uploaded: null, hideDeleteMarks: false }
-  const envelope = typeof body.value === 'object' && body.value !== null ? (body.value as Record<string, unknown>) : {}
-  return { toast: UPLOADED, uploaded: envelope.code === 200 ? addressesOf(envelope.data) : null, hideDeleteMarks: true }
+function envelopeOf(body: ReturnType<typeof parseJson>): Reply {
+  return body.ok && typeof body.value === 'object' && body.value !== null ? (body.value as Reply) : {}
 }
 
-function sendUpload(photos: readonly ChosenPhoto[], fields: Record<string, string>): Promise<HttpResult> {
+/**
+ * What an upload result does to its group, or 'signedOut' for a 401. Only an HTTP 200 answer with
+ * code 200 is a success and replaces the addresses; any other answer tells its `msg`, or "上传失败",
+ * and keeps the earlier addresses, which still count.
+ */
+function readUploadResult(result: HttpResult): UploadOutcome | 'signedOut' {
+  if (!result.ok) return { toast: UPLOAD_FAILED, uploaded: null, hideDeleteMarks: false }
+  const body = parseJson(result.body)
+  const envelope = envelopeOf(body)
+  if (isLogoutCode(envelope.code)) return 'signedOut'
+  if (result.status === 200 && envelope.code === 200) return { toast: UPLOADED, uploaded: addressesOf(envelope.data), hideDeleteMarks: true }
+  const toast: ToastOptions = { title: messageOf(envelope, UPLOAD_FAILED.title), icon: 'none' }
+  // Any answer takes the delete marks away, except an HTTP 200 one whose body is not JSON.
+  return { toast, uploaded: null, hideDeleteMarks: result.status !== 200 || body.ok }
+}
+
+function sendUpload(photos: readonly ChosenPhoto[], fields: Record<string, string>, token: string): Promise<HttpResult> {
   return kit.http.upload({
     url: config.server + UPLOAD_PATH,
     // The raw stored token, as the request client sends it, also when it is empty.
-    headers: { Authorization: kit.storage.get(StorageKey.token) },
+    headers: { Authorization: token },
     files: photos.map((photo) => ({ name: photo.name, image: photo.image })),
     fields,
     timeout: NETWORK_TIMEOUT,
@@ -106,10 +115,13 @@ export function useUploadGroup(options: UploadGroupOptions): UploadGroup {
     const photos = choice.images.map((image): ChosenPhoto => ({ uri: image.uri, name: ENTRY_NAME, image }))
     chosen.value = photos
     const thisChoice = ++latestChoice
-    const result = await sendUpload(photos, options.fields?.() ?? {})
-    if (thisChoice !== latestChoice || closed) return
+    const token = kit.storage.get(StorageKey.token)
+    const result = await sendUpload(photos, options.fields?.() ?? {}, token)
     const outcome = readUploadResult(result)
-    if (outcome.toast) kit.feedback.toast(outcome.toast)
+    // A 401 ends the session whichever screen or choice it answers.
+    if (outcome === 'signedOut') return forcedLogout(token)
+    if (thisChoice !== latestChoice || closed) return
+    kit.feedback.toast(outcome.toast)
     if (outcome.uploaded) uploaded.value = outcome.uploaded
     if (outcome.hideDeleteMarks) deleteMarksShown.value = false
   }

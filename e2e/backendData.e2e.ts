@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { DEMO_MOBILE } from '../sandbox/index.js'
 import type { Order } from '../sandbox/model.js'
 import { BOARD_ROUTE, reopenAt } from './support/app.js'
 import { expectSoundPhone } from './support/faultMatrix.js'
@@ -79,6 +80,25 @@ describe('what the backend sends, in the browser', () => {
     await expect(group.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).resolves.toEqual([`${suite.origin}/uploads/seed-goods-1.png`])
     expect(watch.requests.filter((request) => !/^https?:/.test(request.url)).map((request) => request.url)).toEqual([])
     expect(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned)).toBeUndefined()
+    await expectSoundPhone(suite, watch)
+  })
+
+  it('a record whose id no text can be made of is drawn without it, and every list still shows', async () => {
+    const { page, context } = suite
+    const riderId = suite.sandbox.sandbox.context.state.riderIdByMobile.get(DEMO_MOBILE.verified)
+    // One bad record in each tab's list.
+    for (const status of [2, 3, 5]) {
+      const order = orders().find((candidate) => candidate.status === status && (status === 2 || candidate.riderId === riderId))!
+      order.id = { toString: 'x' } as unknown as number
+    }
+    const expected = (statuses: number[]) => orders().filter((order) => statuses.includes(order.status) && (order.status === 2 || order.riderId === riderId)).length
+    const watch = await watchPhone(context, page)
+    await openSignedIn(suite, BOARD_ROUTE)
+    await expect.poll(() => boardCards(page).count()).toBe(expected([2]))
+    await page.getByRole('tab', { name: '待送达' }).click()
+    await expect.poll(() => boardCards(page).count()).toBe(expected([3, 9]))
+    await page.getByRole('tab', { name: '已完成' }).click()
+    await expect.poll(() => boardCards(page).count()).toBe(expected([5]))
     await expectSoundPhone(suite, watch)
   })
 

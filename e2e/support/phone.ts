@@ -29,7 +29,10 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true })
 }
 
-/** A fresh phone: Android user agent, 390×844 touch screen, position granted at a fixed point. */
+/**
+ * A fresh phone: Android user agent, 390×844 touch screen, position granted at a fixed point.
+ * `errors` gathers the page's uncaught errors and its console.error lines.
+ */
 export async function newPhone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     userAgent: ANDROID_CHROME,
@@ -46,5 +49,11 @@ export async function newPhone(browser: Browser, origin: string): Promise<{ cont
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  // A production build of Vue reports an error in a render or a hook with console.error and goes on:
+  // the page throws nothing, yet a list may be blank. Lines the browser itself logs (a failed
+  // resource, a blocked script) carry no arguments and are not the page's errors.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.args().length > 0) errors.push(`console.error: ${message.text()}`)
+  })
   return { context, page, errors }
 }

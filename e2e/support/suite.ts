@@ -9,7 +9,7 @@ export interface Suite {
   origin: string
   page: Page
   context: BrowserContext
-  /** Uncaught errors of the page during the current test. */
+  /** Uncaught errors and console.error lines of the page during the current test. */
   errors: string[]
 }
 

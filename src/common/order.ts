@@ -114,6 +114,12 @@ export function hasRemarks(record: OrderRecord): boolean {
   return record.remarks !== undefined && record.remarks !== null
 }
 
+/** The record's id as an element id: only a text or a number makes one, whatever else the record holds. */
+export function elementIdOf(record: OrderRecord): string | undefined {
+  const { id } = record as { id?: unknown }
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined
+}
+
 /** Orders under way are the ones where the rider may need to reach the shop or the customer. */
 export function offersContact(record: OrderRecord): boolean {
   return record.status === OrderStatus.underWay || record.status === OrderStatus.readyToDeliver

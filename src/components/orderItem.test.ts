@@ -86,6 +86,31 @@ describe('card layout and button', () => {
   })
 })
 
+describe('records that are not sound', () => {
+  it.each<{ name: string; id: unknown; shown: string | undefined }>([
+    { name: 'an object whose toString is no function', id: { toString: 'x' }, shown: undefined },
+    { name: 'an object', id: {}, shown: undefined },
+    { name: 'a list', id: [1], shown: undefined },
+    { name: 'a flag', id: true, shown: undefined },
+    { name: 'null', id: null, shown: undefined },
+    { name: 'a text', id: 'a7', shown: 'a7' },
+    { name: 'zero', id: 0, shown: '0' },
+  ])('an id that is $name draws the card, with an element id only from a text or a number', ({ id, shown }) => {
+    const wrapper = draw([{ ...full, id, status: 2 } as unknown as OrderRecord, { ...full, id: 9, status: 2 }])
+    const cards = wrapper.findAll('.order-card')
+    expect(cards.map((card) => card.attributes('id'))).toEqual([shown, '9'])
+    expect(cards.map((card) => card.findAll('button').map((b) => b.text()))).toEqual([['接单'], ['接单']])
+  })
+
+  it('leaves out elements that are no record; the others keep their positions in the list', async () => {
+    const list = [null, 'DD1', 7, ['x'], { ...full, id: 3, orderNumber: 'deliver-3', status: 9 }] as unknown as OrderRecord[]
+    const wrapper = draw(list)
+    expect(wrapper.findAll('.order-card').map((card) => card.attributes('id'))).toEqual(['3'])
+    await wrapper.get('.order-card__action').trigger('click')
+    expect(wrapper.emitted('deliverBtn')).toEqual([['deliver-3', 4]])
+  })
+})
+
 describe('card events', () => {
   const list: OrderRecord[] = [
     { ...full, id: 1, orderNumber: 'open-1', status: 2 },

@@ -35,6 +35,8 @@ describe('signing in', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await waitForRoute(page, BOARD_ROUTE)
     await page.getByText('待取货').first().waitFor()
+    // The login screen stays open under the board: the password must not stay in it.
+    expect(await page.locator(`section.page[data-route="${LOGIN_ROUTE}"] input[type="password"]`).inputValue()).toBe('')
   })
 
   it('tells a wrong password and stays on the login screen', async () => {

@@ -300,6 +300,21 @@ describe('accountSignIn (password)', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(screen.kit.navCalls).toEqual([])
     expect(screen.valueOf('account')).toBe(PHONE)
+    expect(screen.valueOf('passWord')).toBe('pw')
+  })
+
+  it('on success stores the token and empties the password field, which stays under the board; the account stays', async () => {
+    await openAccountMode({ [PASSWORD_LOGIN_PATH]: { code: 200, data: { accessToken: 'tok-1' } } })
+    await type('account', PHONE)
+    await type('passWord', 'Pa55 word')
+    await tickAgreement()
+    await submit()
+    await until(() => screen.kit.values.has('token'))
+    await screen.settle()
+    expect(screen.valueOf('passWord')).toBe('')
+    expect(screen.valueOf('account')).toBe(PHONE)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(screen.kit.navCalls).toEqual([{ op: 'navigateTo', url: '/pages/tab/index' }])
   })
 
   it('tells the rider when the password cannot be encrypted, and sends nothing', async () => {

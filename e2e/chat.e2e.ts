@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { BOARD_ROUTE, openApp, screenshot, waitForRoute } from './support/app.js'
+import { BOARD_ROUTE, openApp, reopenAt, screenshot, waitForRoute } from './support/app.js'
 import { signIn } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
@@ -8,6 +8,8 @@ const CHAT_ROUTE = '/im/chat/index'
 const CONVERSATION_LIST_ROUTE = '/im/conversation/index'
 /** An open order of the seed, from a shop that the relay plays. */
 const OPEN_ORDER = 'DD202512220001'
+/** One millisecond past the last moment a JavaScript date can hold. */
+const IMPOSSIBLE_TIME = 8.64e15 + 1
 
 const suite = useSuite()
 
@@ -56,6 +58,31 @@ describe('chat with the shop of an accepted order', () => {
     await row.waitFor()
     expect((await row.locator('.conversation__text').textContent())?.trim()).toBe(answerText)
     await screenshot(page, 'conversation-list')
+    expect(errors).toEqual([])
+  })
+
+  it('shows no time for a message whose time is no date', async () => {
+    const { page, context, errors } = suite
+    const order = await seedOrder(OPEN_ORDER)
+    // Every time the relay stamps comes to the phone past the last day a date can hold.
+    await context.routeWebSocket(/\/im$/, (socket) => {
+      const relay = socket.connectToServer()
+      relay.onMessage((frame) => socket.send(String(frame).replace(/"time":\d+/g, `"time":${IMPOSSIBLE_TIME}`)))
+    })
+    await signIn(suite, DEMO_MOBILE.verified)
+    // The board stores the rider's chat id from the rider info; the chat screen signs in with it.
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('imUserId'))).toBeTruthy()
+    await reopenAt(page, suite.origin, `${CHAT_ROUTE}?conversationID=C2C${order.shopImId}`)
+    await page.getByPlaceholder('输入消息').fill('到店了')
+    await page.getByRole('button', { name: '发送' }).click()
+    await page.locator('.message--theirs').first().waitFor()
+    expect(await page.locator('.chat__time').count()).toBe(0)
+
+    await reopenAt(page, suite.origin, CONVERSATION_LIST_ROUTE)
+    const row = page.locator('.conversation', { hasText: order.shopName })
+    await row.waitFor()
+    expect(await row.locator('.conversation__time').textContent()).toBe('')
+    expect(await page.locator('body').innerText()).not.toContain('NaN')
     expect(errors).toEqual([])
   })
 

@@ -11,3 +11,7 @@ it.each([
 ])('$name → $shown', ({ time, shown }) => {
   expect(formatMessageTime(time.getTime(), now)).toBe(shown)
 })
+
+it.each([8.64e15 + 1, -8.64e15 - 1, Number.MAX_VALUE])('a time that is no date (%d) shows nothing', (time) => {
+  expect(formatMessageTime(time, now)).toBe('')
+})

@@ -169,6 +169,8 @@ export async function walkNotVerified(suite: Suite, check: Check): Promise<void>
   await page.getByRole('button', { name: '身份证正面' }).click()
   const opened = await chooser
   await page.getByRole('alert').waitFor()
+  // The banner slides down from above the screen: measured once it has come to rest.
+  await page.locator('.van-notify[role="alert"]:not([class*="-enter-"])').waitFor()
   await at(page, check, 'verification, camera permission notice')
   const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === UPLOAD_PATH)
   await opened.setFiles(fixture('id-front.jpg'))

@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import compat from 'eslint-plugin-compat'
 
 const phoneGlobals = ['localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest']
 const vantFeedback = ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showNotify']
@@ -33,5 +34,13 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...phoneGlobals.map((property) => ({ object: 'window', property, message: 'Use the app kit (src/kit).' }))],
       'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: vantFeedback, message: 'Use kit.feedback or kit.media.' }] }],
     },
+  },
+  {
+    // The app's code runs on the phones package.json's browserslist names; a feature some of them lack needs a feature test.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/kit/memory/**'],
+    plugins: { compat },
+    rules: { 'compat/compat': 'error' },
+    settings: { lintAllEsApis: true },
   },
 )

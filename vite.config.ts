@@ -8,11 +8,13 @@ import rpx from './build/postcss-rpx'
 import vantIconFont from './build/vantIconFont'
 import { pwa } from './build/pwa'
 import precompress from './build/precompress'
+import { buildTargets, supportedBrowsers } from './build/browsers'
 
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), pwa(), precompress(), csp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { target: ['chrome90', 'safari14'] },
+  // The phones of package.json's browserslist, which README names.
+  build: { target: buildTargets(supportedBrowsers()) },
 })

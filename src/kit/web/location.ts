@@ -4,12 +4,16 @@ import type { WebPermissions } from './permissions'
 const POSITION_TIMEOUT = 15000
 
 async function mayPrompt(): Promise<boolean> {
-  try {
-    const status = await navigator.permissions.query({ name: 'geolocation' })
-    return status.state === 'prompt'
-  } catch {
-    return true
+  // iOS Safari before 16 has no permissions API: there the rider may always be asked.
+  if ('permissions' in navigator) {
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' })
+      return status.state === 'prompt'
+    } catch {
+      return true
+    }
   }
+  return true
 }
 
 /** The phone's position, converted from the browser's WGS-84 to GCJ-02. */

@@ -58,7 +58,8 @@ function walk(built: Built, from: Iterable<string>, next: (chunk: BuiltChunk) =>
 
 const staticImports = (chunk: BuiltChunk): readonly string[] => chunk.imports
 const allImports = (chunk: BuiltChunk): readonly string[] => [...chunk.imports, ...chunk.dynamicImports]
-const startUp = (built: Built): Set<string> => walk(built, htmlLoads(built.html).scripts, staticImports)
+/** The chunks index.html loads at once, and all they import statically. */
+export const startUp = (built: Built): Set<string> => walk(built, htmlLoads(built.html).scripts, staticImports)
 const screenChunk = (built: Built, screen: string): BuiltChunk | undefined => built.chunks.find((chunk) => chunk.facade === screen)
 
 /** What opening the app at `screen` loads before it can draw: JS and CSS files and their gzip bytes. */

@@ -4,6 +4,8 @@ import { join, relative } from 'node:path'
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { build, type Rolldown } from 'vite'
 import type { Figure } from '../bench/figures'
+import { browserSupportFigure } from './browserSupport'
+import { supportedBrowsers } from './browsers'
 import { bundleFigures, entryScreen, iconFontFigure, largestPicture, routeScreens, type Built, type BuiltChunk } from './bundleBudget'
 
 /** The .br and .gz copies that no longer unpack to their file: a step that changed a file after they were written. */
@@ -45,7 +47,14 @@ export async function measureBundle(root = process.cwd()): Promise<Figure[]> {
     const screens = routeScreens(readFileSync(join(root, 'src/app/routes.ts'), 'utf8'))
     // A route table in another form would leave nothing to check and every figure passing.
     if (!screens.includes(entryScreen)) throw new Error(`src/app/routes.ts: no lazily imported ${entryScreen} found among ${screens.length} screens`)
-    return [...bundleFigures(built, screens), iconFontFigure(built, (file) => read(file).toString()), largestPicture(files, built.size), staleCopies(files, read)]
+    const text = (file: string): string => read(file).toString()
+    return [
+      ...bundleFigures(built, screens),
+      iconFontFigure(built, text),
+      largestPicture(files, built.size),
+      staleCopies(files, read),
+      await browserSupportFigure(built, text, supportedBrowsers(root)),
+    ]
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }

@@ -2,7 +2,7 @@ import doiuse from 'doiuse'
 import postcss, { type Container, type Node, type Root } from 'postcss'
 import type { Figure } from '../bench/figures'
 import { oldestVersions } from './browsers'
-import { htmlLoads, startUp, type Built } from './bundleBudget'
+import { startUp, type Built } from './bundleBudget'
 
 /** A feature of the built app that some of the stated browsers lack, used without a guard. */
 export interface Gap {
@@ -114,8 +114,8 @@ export function inertGaps(built: Built, text: (file: string) => string, browsers
 }
 
 /** The figure `npm test` judges: unguarded gaps of the built styles and markup for the stated browsers. */
-export async function browserSupportFigure(built: Built, text: (file: string) => string, browsers: readonly string[]): Promise<Figure> {
-  const stylesheets = [...new Set([...htmlLoads(built.html).styles, ...built.chunks.flatMap((chunk) => chunk.css)])]
+export async function browserSupportFigure(built: Built, files: readonly string[], text: (file: string) => string, browsers: readonly string[]): Promise<Figure> {
+  const stylesheets = files.filter((file) => file.endsWith('.css'))
   const gaps = inertGaps(built, text, browsers)
   const accepted = new Set<string>()
   for (const file of stylesheets) {

@@ -53,7 +53,7 @@ export async function measureBundle(root = process.cwd()): Promise<Figure[]> {
       iconFontFigure(built, text),
       largestPicture(files, built.size),
       staleCopies(files, read),
-      await browserSupportFigure(built, text, supportedBrowsers(root)),
+      await browserSupportFigure(built, files, text, supportedBrowsers(root)),
     ]
   } finally {
     rmSync(outDir, { recursive: true, force: true })

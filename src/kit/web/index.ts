@@ -1,10 +1,12 @@
 import type { Kit, RouteEntry } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { coverInert } from './inert'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNavigation } from './navigation'
 import { createWebOutside } from './outside'
+import { guardOverscroll } from './overscrollGuard'
 import { createWebPermissions } from './permissions'
 import { closeSplashOnFirstLayout } from './splash'
 import { createWebSockets } from './sockets'
@@ -13,6 +15,9 @@ import { readSystemInfo } from './system'
 
 /** The browser implementation of the app kit; `start` opens the route in the address or the entry route. */
 export function createWebKit(routes: readonly RouteEntry[]): Kit & { start(entry: string): void } {
+  // Older phones lack two things the screens rely on; each is made up for only where it is missing.
+  void coverInert()
+  guardOverscroll()
   const permissions = createWebPermissions()
   const nav = createWebNavigation(routes)
   const feedback = createWebFeedback()

@@ -1,0 +1,2 @@
+// The polyfill defines HTMLElement.prototype.inert as it loads, and exports nothing.
+declare module 'wicg-inert'

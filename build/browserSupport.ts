@@ -1,5 +1,5 @@
 import doiuse from 'doiuse'
-import postcss, { type Container, type Node, type Root } from 'postcss'
+import postcss, { type AtRule, type Container, type Node, type Root } from 'postcss'
 import type { Figure } from '../bench/figures'
 import { oldestVersions } from './browsers'
 import { startUp, type Built } from './bundleBudget'
@@ -42,7 +42,7 @@ const INERT = { chrome: 102, ios: 15.5 }
 function supportsBlocks(node: Node): string[] {
   const conditions: string[] = []
   for (let parent = node.parent; parent; parent = parent.parent) {
-    if (parent.type === 'atrule' && 'name' in parent && parent.name === 'supports') conditions.push(String(parent.params))
+    if (parent.type === 'atrule' && (parent as AtRule).name === 'supports') conditions.push((parent as AtRule).params)
   }
   return conditions
 }
@@ -77,7 +77,7 @@ export async function cssGaps(css: string, file: string, browsers: readonly stri
   const accepted = new Set<string>()
   const lint = doiuse({
     browsers: [...browsers],
-    onFeatureUsage: ({ feature, usage }) => {
+    onFeatureUsage: ({ feature, usage }: { feature: string; usage: Node }) => {
       if (supportsBlocks(usage).length) return
       if (feature in acceptedGaps) accepted.add(feature)
       else gaps.push({ feature, where: describe(usage, file) })
@@ -90,7 +90,7 @@ export async function cssGaps(css: string, file: string, browsers: readonly stri
 
 // Code that gives an element the inert attribute: a template binding (`inert:` among an element's
 // props), a property or an attribute set by name, or the attribute written in the page.
-const SETS_INERT = /[{,]\s*inert\s*:|\.inert\s*=[^=]|Attribute\(\s*["']inert["']|<[a-z][^>]*\sinert[\s=>]/
+const SETS_INERT = /[{,]\s*inert\s*:|\.inert\s*=[^=]|Attribute\(\s*["'`]inert["'`]|<[a-z][^>]*\sinert[\s=>]/
 const INERT_POLYFILL = /(^|\/)node_modules\/wicg-inert\//
 
 /**

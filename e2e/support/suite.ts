@@ -15,9 +15,9 @@ export interface Suite {
 
 /**
  * Gives a test file its own sandbox and browser, and each test a fresh phone on a sandbox put
- * back to the seed. A failing test leaves a screenshot under test-results/e2e/.
+ * back to the seed, made ready by `prepare` when given. A failing test leaves a screenshot under test-results/e2e/.
  */
-export function useSuite(): Suite {
+export function useSuite(prepare?: (context: BrowserContext) => Promise<void>): Suite {
   let browser: Browser
   const suite = {} as Suite
 
@@ -35,6 +35,7 @@ export function useSuite(): Suite {
   beforeEach(async () => {
     await suite.sandbox.reset()
     Object.assign(suite, await newPhone(browser, suite.origin))
+    await prepare?.(suite.context)
   })
 
   afterEach(async ({ task }) => {

@@ -115,7 +115,6 @@ describe('messages', () => {
     { name: 'a conversation id that is not text', fields: { conversationID: 7, text: 'x' } },
     { name: 'a blank text', fields: { conversationID: 'C2Cshop1', text: ' \n ' } },
     { name: 'a text that is not text', fields: { conversationID: 'C2Cshop1', text: { a: 1 } } },
-    { name: 'a text over 1000 characters', fields: { conversationID: 'C2Cshop1', text: 'x'.repeat(1001) } },
   ])('turns down $name', ({ fields }) => {
     const rider = signedIn('rider7')
     expect(rider.call('send', fields)).toMatchObject({ ok: false, error: 'bad-request' })
@@ -146,6 +145,42 @@ describe('messages', () => {
     shop.connection.close()
     signedIn('rider7').call('send', { conversationID: 'C2Cshop1', text: 'hi' })
     expect(shop.pushed()).toEqual([])
+  })
+})
+
+describe('caps', () => {
+  const send = (client: ReturnType<typeof connect>, text: string) => client.call('send', { conversationID: 'C2Cstranger', text })
+
+  it('turn down a text over 1000 characters, counted as characters rather than UTF-16 units', () => {
+    const rider = signedIn('rider7')
+    expect(send(rider, 'x'.repeat(1001))).toMatchObject({ ok: false, error: 'too-long' })
+    expect(send(rider, '🙏'.repeat(1000))).toMatchObject({ ok: true })
+    expect(rider.call('open', { conversationID: 'C2Cstranger' })).toMatchObject({ result: { messages: [{ text: '🙏'.repeat(1000) }] } })
+  })
+
+  it('turn down a sixth message of one connection within a second, and store nothing of it', async () => {
+    const phone = signedIn('rider7')
+    const tablet = signedIn('rider7')
+    for (let n = 1; n <= 5; n++) expect(send(phone, String(n))).toMatchObject({ ok: true })
+    expect(send(phone, '6')).toMatchObject({ ok: false, error: 'too-fast' })
+    expect(send(tablet, 'tablet')).toMatchObject({ ok: true })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(send(phone, '6')).toMatchObject({ ok: false, error: 'too-fast' })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(send(phone, '6')).toMatchObject({ ok: true })
+    const reply = phone.call('open', { conversationID: 'C2Cstranger' })
+    expect(reply?.type === 'reply' && reply.ok && (reply.result as { messages: { text: string }[] }).messages.map((m) => m.text)).toEqual(['1', '2', '3', '4', '5', 'tablet', '6'])
+  })
+
+  it('keep the newest messages of a conversation only', async () => {
+    relay = createRelay({ appId: APP_ID, signature: SIGNATURE, lookup: (id) => people[id], keptPerConversation: 3 })
+    const rider = signedIn('rider7')
+    for (let n = 1; n <= 5; n++) {
+      send(rider, String(n))
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    const reply = rider.call('open', { conversationID: 'C2Cstranger' })
+    expect(reply?.type === 'reply' && reply.ok && reply.result).toMatchObject({ conversation: { lastMessage: { text: '5' } }, messages: [{ text: '3' }, { text: '4' }, { text: '5' }] })
   })
 })
 

@@ -16,11 +16,16 @@ export interface RelayOptions {
   /** How long a played part takes to answer, in ms. */
   replyDelay?: number
   now?: () => number
+  /** Messages kept per conversation; the oldest go first. */
+  keptPerConversation?: number
+  /** Messages one connection may send in any second; more are refused. */
+  sendsPerSecond?: number
 }
 
 /** One client connection, as the transport hands it over. */
 export interface RelayConnection {
   receive(text: string): void
+  signedIn(): boolean
   /** The transport has ended the connection. */
   close(): void
 }
@@ -46,6 +51,8 @@ interface Stored {
 interface Client {
   send(text: string): void
   user: string
+  /** When this connection's last sends went out, within the last second. */
+  recentSends: number[]
 }
 
 const USER_ID = /^\S{1,64}$/
@@ -65,7 +72,7 @@ const pairKey = (a: string, b: string) => JSON.stringify([a, b].sort())
  * answers for the shops and customers it plays.
  */
 export function createRelay(options: RelayOptions): Relay {
-  const { appId, signature, lookup, replyDelay = 800, now = Date.now } = options
+  const { appId, signature, lookup, replyDelay = 800, now = Date.now, keptPerConversation = 500, sendsPerSecond = 5 } = options
   const conversations = new Map<string, Stored[]>()
   const unread = new Map<string, Map<string, number>>()
   const online = new Map<string, Set<Client>>()
@@ -134,13 +141,21 @@ export function createRelay(options: RelayOptions): Relay {
     const seq = ++lastSeq
     const message: Stored = { seq, ID: `m${seq}`, from, to, text, time: now() }
     const key = pairKey(from, to)
-    conversations.set(key, [...(conversations.get(key) ?? []), message])
+    conversations.set(key, [...(conversations.get(key) ?? []), message].slice(-keptPerConversation))
     const counts = unreadOf(to)
     counts.set(from, (counts.get(from) ?? 0) + 1)
     deliver(message, origin)
     const replies = lookup(to)?.replies
     if (replies?.length && !online.get(to)?.size) answerLater(to, replies, from)
     return message
+  }
+
+  /** Counts a send of this connection, refusing it when the last second already holds its share. */
+  function throttle(client: Client): void {
+    const at = now()
+    client.recentSends = client.recentSends.filter((sent) => at - sent < 1000)
+    if (client.recentSends.length >= sendsPerSecond) throw new BadRequest('too-fast')
+    client.recentSends.push(at)
   }
 
   function peerFor(user: string, conversationID: unknown): string {
@@ -167,7 +182,10 @@ export function createRelay(options: RelayOptions): Relay {
     },
     send(client, { conversationID, text }) {
       const peer = peerFor(client.user, conversationID)
-      if (typeof text !== 'string' || !text.trim() || text.length > MAX_TEXT_LENGTH) throw new BadRequest('bad-request')
+      if (typeof text !== 'string' || !text.trim()) throw new BadRequest('bad-request')
+      // Counted as the chat's input counts, by character rather than UTF-16 unit.
+      if ([...text].length > MAX_TEXT_LENGTH) throw new BadRequest('too-long')
+      throttle(client)
       return view(post(client.user, peer, text, client), client.user)
     },
     read(client, { conversationID }) {
@@ -209,8 +227,8 @@ export function createRelay(options: RelayOptions): Relay {
 
   return {
     connect(send) {
-      const client: Client = { send, user: '' }
-      return { receive: (text) => answer(client, text), close: () => signOff(client) }
+      const client: Client = { send, user: '', recentSends: [] }
+      return { receive: (text) => answer(client, text), signedIn: () => client.user !== '', close: () => signOff(client) }
     },
     stop,
     reset() {

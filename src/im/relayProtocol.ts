@@ -16,8 +16,8 @@ export type RelayCall = keyof RelayCalls
 
 export type RelayRequest = { [K in RelayCall]: { seq: number; type: K } & RelayCalls[K]['params'] }[RelayCall]
 
-/** Why the relay turned a request down. */
-export const RELAY_ERRORS = ['refused', 'not-signed-in', 'bad-request'] as const
+/** Why the relay turned a request down: `too-long` a text past the length cap, `too-fast` a send past the rate cap. */
+export const RELAY_ERRORS = ['refused', 'not-signed-in', 'bad-request', 'too-long', 'too-fast'] as const
 export type RelayError = (typeof RELAY_ERRORS)[number]
 
 export type RelayReply = { type: 'reply'; seq: number; ok: true; result: unknown } | { type: 'reply'; seq: number; ok: false; error: RelayError }

@@ -148,6 +148,35 @@ describe('signed in', () => {
     expect(texts(shell)).toEqual([])
   })
 
+  it('tells the rider why the relay refused a message past its rate cap, and keeps the text', async () => {
+    const { shell, kit } = await openChat('C2Cuser1')
+    for (let n = 1; n <= 5; n++) {
+      await type(shell, `第${n}条`)
+      await tapSend(shell)
+    }
+    await type(shell, '第6条')
+    await tapSend(shell)
+    expect(texts(shell)).toHaveLength(5)
+    expect(kit.toasts).toEqual([{ title: '发送太频繁，请稍后再试', icon: 'none' }])
+    expect((shell.find('textarea').element as HTMLTextAreaElement).value).toBe('第6条')
+    await vi.advanceTimersByTimeAsync(1000)
+    await tapSend(shell)
+    expect(texts(shell).at(-1)).toEqual(['mine', '第6条'])
+  })
+
+  it('tells the rider a text was too long for the relay', async () => {
+    const { shell, kit } = await openChat('C2Cuser1')
+    const socket = kit.connections[0]
+    if (!socket) throw new Error('no connection')
+    socket.onSend = (text) => {
+      const { seq } = JSON.parse(text) as { seq: number }
+      socket.receive(JSON.stringify({ type: 'reply', seq, ok: false, error: 'too-long' }))
+    }
+    await type(shell, '我到店了')
+    await tapSend(shell)
+    expect(kit.toasts).toEqual([{ title: '消息太长，请分几条发送', icon: 'none' }])
+  })
+
   it('shows the connecting notice while a broken connection is made again, then what came meanwhile', async () => {
     const { shell, kit } = await openChat('C2Cuser1')
     kit.connections[0]?.drop()

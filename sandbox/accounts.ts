@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto'
 import { Code, refuse } from './envelope.js'
 import { isIdCard, readMobile, readText, type Fields } from './input.js'
 import type { Rider } from './model.js'
-import { decryptPassword, hashPassword, randomToken, tokenDigest, verifyPassword } from './secrets.js'
-import type { Context } from './state.js'
+import { decryptPassword, hashPassword, hashPasswordAtStart, randomToken, tokenDigest, verifyPassword } from './secrets.js'
+import type { Context, LoginFailures } from './state.js'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -16,7 +16,7 @@ const SESSION_MS = 7 * 24 * 60 * MINUTE
 /** The platform's number for riders, sent as `type` or `status` by the rider app. */
 const RIDER_KIND = 2
 // An unknown account costs the same hashing as a known one.
-const DUMMY_HASH = hashPassword('caldra-no-such-rider')
+const DUMMY_HASH = hashPasswordAtStart('caldra-no-such-rider')
 
 function requireRiderKind(fields: Fields, key: 'type' | 'status'): void {
   if (fields[key] !== RIDER_KIND) refuse(Code.badInput, '仅支持店员账号')
@@ -68,7 +68,7 @@ export function sendCode(ctx: Context, fields: Fields, address: string): void {
   const recent = (ctx.state.smsSentByAddress.get(address) ?? []).filter((at) => now - at < SMS_PER_ADDRESS.windowMs)
   if (recent.length >= SMS_PER_ADDRESS.count) refuse(Code.tooMany, '获取验证码过于频繁，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  ctx.state.smsByMobile.set(mobile, { code, sentAt: now, expiresAt: now + SMS_VALID_MS, wrongTries: 0 })
+  ctx.state.smsByMobile.set(mobile, { code, sentAt: now, expiresAt: now + SMS_VALID_MS, wrongTries: 0, spent: false })
   ctx.state.smsSentByAddress.set(address, [...recent, now])
   ctx.log(`[短信] ${mobile} 的验证码：${code}（5分钟内有效）`)
 }
@@ -77,38 +77,44 @@ export function loginByCode(ctx: Context, fields: Fields): { accessToken: string
   const mobile = readMobile(fields)
   const code = readText(fields, 'code', { missing: '请输入验证码', invalid: '验证码错误', pattern: /^\d{6}$/ })
   requireRiderKind(fields, 'status')
+  // The record stays once its code is spent: its send time is what holds back the next code.
   const sent = ctx.state.smsByMobile.get(mobile)
-  if (!sent || sent.expiresAt <= ctx.now()) return refuse(Code.badInput, '验证码已失效，请重新获取')
+  if (!sent || sent.spent || sent.expiresAt <= ctx.now()) return refuse(Code.badInput, '验证码已失效，请重新获取')
   if (sent.code !== code) {
     sent.wrongTries++
     if (sent.wrongTries >= SMS_WRONG_TRIES) {
-      ctx.state.smsByMobile.delete(mobile)
+      sent.spent = true
       return refuse(Code.badInput, '验证码错误次数过多，请重新获取')
     }
     return refuse(Code.badInput, '验证码错误')
   }
   const rider = riderByMobile(ctx, mobile)
   if (!rider) return refuse(Code.notFound, '该手机号尚未注册，请先注册店员')
-  ctx.state.smsByMobile.delete(mobile)
+  sent.spent = true
   return issueToken(ctx, rider)
 }
 
-export function loginByPassword(ctx: Context, fields: Fields): { accessToken: string } {
+/**
+ * Wrong passwords are counted per account and client address: a stranger's guesses lock the
+ * password login of that account from the stranger's address only.
+ */
+export async function loginByPassword(ctx: Context, fields: Fields, address: string): Promise<{ accessToken: string }> {
   const mobile = readText(fields, 'mobile', { missing: '请输入登录手机号', invalid: '账号或密码错误', max: 20 })
   requireRiderKind(fields, 'type')
   const now = ctx.now()
-  const failures = ctx.state.loginFailures.get(mobile)
-  if (failures && failures.lockedUntil > now) return refuse(Code.tooMany, '密码错误次数过多，请15分钟后再试')
+  const key = JSON.stringify([mobile, address])
+  const earlier = ctx.state.loginFailures.get(key)
+  if (earlier && earlier.lockedUntil > now) return refuse(Code.tooMany, '密码错误次数过多，请15分钟后再试')
   const password = openPassword(ctx, fields, '请输入密码')
+  // Counted before the hash is done, so that guesses sent all at once cannot slip in under the limit;
+  // a lock that has run out starts the count afresh.
+  const count = (earlier?.lockedUntil === 0 ? earlier.count : 0) + 1
+  const failures: LoginFailures = { count, lockedUntil: count >= PASSWORD_TRIES.count ? now + PASSWORD_TRIES.lockMs : 0 }
+  ctx.state.loginFailures.set(key, failures)
   const rider = riderByMobile(ctx, mobile)
-  const matches = verifyPassword(password, rider?.passwordHash ?? DUMMY_HASH) && rider !== undefined
-  if (!matches) {
-    // A lock that has run out starts the count afresh.
-    const count = (failures?.lockedUntil === 0 ? failures.count : 0) + 1
-    ctx.state.loginFailures.set(mobile, count >= PASSWORD_TRIES.count ? { count, lockedUntil: now + PASSWORD_TRIES.lockMs } : { count, lockedUntil: 0 })
-    return refuse(Code.badInput, '账号或密码错误')
-  }
-  ctx.state.loginFailures.delete(mobile)
+  const matches = (await verifyPassword(password, rider?.passwordHash ?? DUMMY_HASH)) && rider !== undefined
+  if (!matches) return refuse(Code.badInput, '账号或密码错误')
+  if (ctx.state.loginFailures.get(key) === failures) ctx.state.loginFailures.delete(key)
   return issueToken(ctx, rider)
 }
 
@@ -121,7 +127,7 @@ function readRegion(fields: Fields): string {
   return value
 }
 
-export function register(ctx: Context, fields: Fields): void {
+export async function register(ctx: Context, fields: Fields): Promise<void> {
   requireRiderKind(fields, 'status')
   const userName = readText(fields, 'userName', { missing: '请填写您的姓名', invalid: '姓名不能超过20个字', max: 20 }).trim()
   if (!userName) refuse(Code.badInput, '请填写您的姓名')
@@ -131,7 +137,13 @@ export function register(ctx: Context, fields: Fields): void {
   const password = openPassword(ctx, fields, '请设置登录密码')
   if (password.length < 6 || password.length > 20) refuse(Code.badInput, '密码长度应为6-20位')
   const address = readRegion(fields)
-  if (ctx.state.riderIdByMobile.has(mobile)) refuse(Code.conflict, '该手机号已注册，请直接登录')
+  const refuseTaken = () => {
+    if (ctx.state.riderIdByMobile.has(mobile)) refuse(Code.conflict, '该手机号已注册，请直接登录')
+  }
+  refuseTaken()
+  const passwordHash = await hashPassword(password)
+  // Another registration of the number may have finished while this one was hashing.
+  refuseTaken()
   const id = ctx.state.nextRiderId++
   ctx.state.riders.set(id, {
     id,
@@ -140,7 +152,7 @@ export function register(ctx: Context, fields: Fields): void {
     nickName: userName,
     idCard: idCard.toUpperCase(),
     address,
-    passwordHash: hashPassword(password),
+    passwordHash,
     verification: 0,
     realName: '',
     rest: 0,

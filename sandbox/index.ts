@@ -8,6 +8,7 @@ import { Faults } from './faults.js'
 import { personaOf } from './im/personas.js'
 import { createRelay } from './im/relay.js'
 import { attachImRelay } from './im/server.js'
+import { capConnectionsPerAddress, checkingIntervalFor, DEFAULT_LIMITS, type Limits } from './limits.js'
 import { seedPictures } from './pictures.js'
 import { accountRoutes } from './routes/accounts.js'
 import { appFiles, uploadsFiles } from './routes/app.js'
@@ -36,6 +37,8 @@ export interface SandboxOptions {
   log?: (line: string) => void
   /** Serves the chat relay at /im for the app built with this application id and user signature. */
   im?: { appId: number; signature: string }
+  /** Time-outs and caps on clients; each one unset keeps its default. */
+  limits?: Partial<Limits>
 }
 
 export interface Sandbox {
@@ -90,7 +93,17 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     await Promise.all(names.filter((n) => !SEED_PICTURE.test(n)).map((n) => rm(join(uploadsDir, n), { force: true })))
   }
 
-  const server = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const server = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: checkingIntervalFor(limits) },
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+  })
+  capConnectionsPerAddress(server.server, limits.connectionsPerAddress)
 
   // The app sends a JSON content type on a POST without body (logout): that is no body, not bad JSON.
   const parseJson = server.getDefaultJsonParser('error', 'error')
@@ -112,6 +125,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       reply.header('Cache-Control', 'no-store')
     }
     reply.header('X-Content-Type-Options', 'nosniff')
+    // No other page may frame the app (a meta policy cannot say so) or any other answer of ours.
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'")
+    reply.header('X-Frame-Options', 'DENY')
   })
 
   if (options.testMode) installFaults(server, faults)
@@ -127,7 +143,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   await uploadsFiles(server, uploadsDir)
   await appFiles(server, options.distDir ? resolve(options.distDir) : null)
 
-  const closeIm = relay ? attachImRelay(server.server, relay) : () => undefined
+  // The sandbox is the only one serving upgrades: those at other paths are refused rather than left open.
+  const closeIm = relay ? attachImRelay(server.server, relay, { signInMs: limits.imSignInMs, otherPaths: 'refuse' }) : () => undefined
 
   const publicKeyBase64 = createPublicKey(privateKey).export({ type: 'spki', format: 'der' }).toString('base64')
 

@@ -7,6 +7,7 @@ import {
   privateDecrypt,
   publicEncrypt,
   randomBytes,
+  scrypt,
   scryptSync,
   timingSafeEqual,
   type KeyObject,
@@ -15,18 +16,30 @@ import {
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const
 const KEY_LENGTH = 32
 
-/** A password as kept: "scrypt$salt$hash", never the password itself. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, KEY_LENGTH, SCRYPT)
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+/** scrypt on libuv's thread pool: tens of milliseconds each that the only thread spends on other requests. */
+function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, SCRYPT, (error, key) => (error ? reject(error) : resolve(key))))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, salt, hash] = stored.split('$')
+const stored = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+
+/** A password as kept: "scrypt$salt$hash", never the password itself. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return stored(salt, await derive(password, salt, KEY_LENGTH))
+}
+
+/** The same, blocking: only for the seed and the like at start-up, before any request is served. */
+export function hashPasswordAtStart(password: string): string {
+  const salt = randomBytes(16)
+  return stored(salt, scryptSync(password, salt, KEY_LENGTH, SCRYPT))
+}
+
+export async function verifyPassword(password: string, kept: string): Promise<boolean> {
+  const [scheme, salt, hash] = kept.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT)
+  const actual = await derive(password, Buffer.from(salt, 'base64'), expected.length)
   return timingSafeEqual(actual, expected)
 }
 

@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto'
 import type { Order, Rider } from './model.js'
-import { hashPassword } from './secrets.js'
+import { hashPasswordAtStart } from './secrets.js'
 import type { Seed } from './seed.js'
 
 export interface Session {
@@ -13,6 +13,8 @@ export interface SmsCode {
   sentAt: number
   expiresAt: number
   wrongTries: number
+  /** Used for a login or voided by wrong tries. */
+  spent: boolean
 }
 
 export interface LoginFailures {
@@ -37,6 +39,7 @@ export interface State {
   sessions: Map<string, Session>
   smsByMobile: Map<string, SmsCode>
   smsSentByAddress: Map<string, number[]>
+  /** By account and client address. */
   loginFailures: Map<string, LoginFailures>
   faceTickets: Map<string, FaceTicket>
   nextRiderId: number
@@ -57,7 +60,7 @@ const seedHashes = new Map<string, string>()
 function seedHash(password: string): string {
   let hash = seedHashes.get(password)
   if (!hash) {
-    hash = hashPassword(password)
+    hash = hashPasswordAtStart(password)
     seedHashes.set(password, hash)
   }
   return hash

@@ -13,7 +13,7 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
 
   server.post('/mall-app/rider/code/login', async (request) => ok(loginByCode(ctx, fieldsOf(request.body)), '登录成功'))
 
-  server.post('/mall-app/rider/login', async (request) => ok(loginByPassword(ctx, fieldsOf(request.body)), '登录成功'))
+  server.post('/mall-app/rider/login', async (request) => ok(await loginByPassword(ctx, fieldsOf(request.body), request.ip), '登录成功'))
 
   // Logging out twice, or with a token that has lapsed, leaves the rider logged out all the same.
   server.post('/mall-app/rider/logOut', async (request) => {
@@ -22,7 +22,7 @@ export function accountRoutes(server: FastifyInstance, ctx: Context): void {
   })
 
   server.post('/mall-app/rider/register', async (request) => {
-    register(ctx, fieldsOf(request.body))
+    await register(ctx, fieldsOf(request.body))
     return ok(undefined, '注册成功')
   })
 }

@@ -15,9 +15,9 @@ export async function uploadsFiles(server: FastifyInstance, uploadsDir: string):
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    // Names are generated once and never reused.
-    maxAge: '365d',
-    immutable: true,
+    // Identity photos among them: kept by no cache, shared or the phone's own.
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'private, no-store'),
   })
 }
 

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from './fixture.js'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './seed.js'
@@ -65,6 +66,21 @@ describe('SMS codes', () => {
     expect((await codeLogin(DEMO_MOBILE.verified, code)).code).toBe(400)
   })
 
+  it('keeps the send limit through wrong guesses and after a login: a spent code is no reason for another', async () => {
+    await sendCode(DEMO_MOBILE.verified)
+    const code = await lastCode(DEMO_MOBILE.verified)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await codeLogin(DEMO_MOBILE.verified, wrong)
+    expect(await sendCode(DEMO_MOBILE.verified)).toMatchObject({ code: 429 })
+    expect(await lastCode(DEMO_MOBILE.verified)).toBe(code)
+
+    await sendCode(DEMO_MOBILE.unverified)
+    expect((await codeLogin(DEMO_MOBILE.unverified, await lastCode(DEMO_MOBILE.unverified))).code).toBe(200)
+    expect(await sendCode(DEMO_MOBILE.unverified)).toMatchObject({ code: 429 })
+    f.clock.now += 60_000
+    expect((await sendCode(DEMO_MOBILE.verified)).code).toBe(200)
+  })
+
   it('refuses a code login for a phone that has no account', async () => {
     await sendCode(NEW_MOBILE)
     expect(await codeLogin(NEW_MOBILE, await lastCode(NEW_MOBILE))).toMatchObject({ code: 404, msg: '该手机号尚未注册，请先注册店员' })
@@ -107,6 +123,34 @@ describe('password login', () => {
     expect(await passwordLogin(DEMO_MOBILE.verified, f.encrypt(DEMO_PASSWORD))).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
     f.clock.now += 15 * 60_000
     expect((await passwordLogin(DEMO_MOBILE.verified, f.encrypt(DEMO_PASSWORD))).code).toBe(200)
+  })
+
+  const loginFrom = (address: string, password: string) =>
+    f.call('/mall-app/rider/login', { address, body: { mobile: DEMO_MOBILE.verified, passWord: f.encrypt(password), type: 2 } })
+
+  it('locks only the address that guessed: the rider still signs in from another', async () => {
+    for (let i = 0; i < 5; i++) expect(await loginFrom('203.0.113.7', '000000')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await loginFrom('203.0.113.7', DEMO_PASSWORD)).toMatchObject({ code: 429 })
+    expect(await loginFrom('198.51.100.2', DEMO_PASSWORD)).toMatchObject({ code: 200 })
+    expect(await loginFrom('203.0.113.7', DEMO_PASSWORD)).toMatchObject({ code: 429 })
+  })
+
+  it('hashes off the only thread, which stays free for other requests while thirty logins are hashed', async () => {
+    const sealed = Array.from({ length: 30 }, () => f.encrypt(DEMO_PASSWORD))
+    const before = performance.eventLoopUtilization()
+    const answers = await Promise.all(sealed.map((passWord, n) => f.call('/mall-app/rider/login', { address: `10.0.0.${n}`, body: { mobile: DEMO_MOBILE.verified, passWord, type: 2 } })))
+    const busy = performance.eventLoopUtilization(before).utilization
+    expect(answers.every((answer) => answer.code === 200)).toBe(true)
+    // Share of the time the thread was at work rather than waiting: near 1 when it hashes itself.
+    // A loaded machine slows the thread and the hashing alike, so the share holds.
+    expect(busy).toBeLessThan(0.5)
+  })
+
+  it('counts guesses sent all at once before any is answered', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => loginFrom('203.0.113.7', '000000')))
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
+    expect(await loginFrom('203.0.113.7', DEMO_PASSWORD)).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
   })
 })
 

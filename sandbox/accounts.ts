@@ -101,20 +101,27 @@ export function loginByCode(ctx: Context, fields: Fields): { accessToken: string
 export async function loginByPassword(ctx: Context, fields: Fields, address: string): Promise<{ accessToken: string }> {
   const mobile = readText(fields, 'mobile', { missing: '请输入登录手机号', invalid: '账号或密码错误', max: 20 })
   requireRiderKind(fields, 'type')
-  const now = ctx.now()
   const key = JSON.stringify([mobile, address])
-  const earlier = ctx.state.loginFailures.get(key)
-  if (earlier && earlier.lockedUntil > now) return refuse(Code.tooMany, '密码错误次数过多，请15分钟后再试')
+  const failures: LoginFailures = ctx.state.loginFailures.get(key) ?? { count: 0, lockedUntil: 0, pending: 0 }
+  if (failures.lockedUntil > ctx.now()) return refuse(Code.tooMany, '密码错误次数过多，请15分钟后再试')
+  // A lock that has run out starts the count afresh.
+  if (failures.lockedUntil) Object.assign(failures, { count: 0, lockedUntil: 0 })
+  // Guesses still being hashed count too, or a burst sent at once would all slip in under the limit.
+  if (failures.count + failures.pending >= PASSWORD_TRIES.count) return refuse(Code.tooMany, '登录过于频繁，请稍后再试')
   const password = openPassword(ctx, fields, '请输入密码')
-  // Counted before the hash is done, so that guesses sent all at once cannot slip in under the limit;
-  // a lock that has run out starts the count afresh.
-  const count = (earlier?.lockedUntil === 0 ? earlier.count : 0) + 1
-  const failures: LoginFailures = { count, lockedUntil: count >= PASSWORD_TRIES.count ? now + PASSWORD_TRIES.lockMs : 0 }
-  ctx.state.loginFailures.set(key, failures)
   const rider = riderByMobile(ctx, mobile)
-  const matches = (await verifyPassword(password, rider?.passwordHash ?? DUMMY_HASH)) && rider !== undefined
-  if (!matches) return refuse(Code.badInput, '账号或密码错误')
-  if (ctx.state.loginFailures.get(key) === failures) ctx.state.loginFailures.delete(key)
+  ctx.state.loginFailures.set(key, failures)
+  failures.pending++
+  let matches: boolean
+  try {
+    matches = (await verifyPassword(password, rider?.passwordHash ?? DUMMY_HASH)) && rider !== undefined
+  } finally {
+    failures.pending--
+  }
+  failures.count = matches ? 0 : failures.count + 1
+  if (failures.count >= PASSWORD_TRIES.count) failures.lockedUntil = ctx.now() + PASSWORD_TRIES.lockMs
+  if (!failures.count && !failures.pending) ctx.state.loginFailures.delete(key)
+  if (!matches || !rider) return refuse(Code.badInput, '账号或密码错误')
   return issueToken(ctx, rider)
 }
 

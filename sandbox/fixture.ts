@@ -19,6 +19,8 @@ export interface Call {
   token?: string
   headers?: Record<string, string>
   payload?: Buffer | string
+  /** The client's address, 127.0.0.1 unless set. */
+  address?: string
 }
 
 export type Answer = LightMyRequestResponse
@@ -51,10 +53,11 @@ export async function startFixture(options: Partial<SandboxOptions> = {}): Promi
   })
 
   const send: Fixture['send'] = (url, options = {}) => {
-    const { method = options.body === undefined && options.payload === undefined ? 'GET' : 'POST', body, token, headers = {}, payload } = options
+    const { method = options.body === undefined && options.payload === undefined ? 'GET' : 'POST', body, token, headers = {}, payload, address } = options
     return sandbox.server.inject({
       method,
       url,
+      remoteAddress: address,
       headers: { host: HOST, authorization: token ?? '', ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
       payload: payload ?? (body === undefined ? undefined : JSON.stringify(body)),
     })

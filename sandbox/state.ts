@@ -20,6 +20,8 @@ export interface SmsCode {
 export interface LoginFailures {
   count: number
   lockedUntil: number
+  /** Logins of this account and address whose password is being checked now. */
+  pending: number
 }
 
 /** A face recognition under way: what the rider submitted, kept until the rider confirms. */

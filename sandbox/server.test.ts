@@ -61,6 +61,14 @@ describe('the app', () => {
     expect(robots.body).toMatch(/^User-agent: \*/)
   })
 
+  it('may be framed by no other page: the app, its files and the operations', async () => {
+    f = await startFixture({ distDir: builtApp() })
+    for (const path of ['/', '/pages/tab/index', '/assets/index-abc123.js', '/mall-app/app/rider/info']) {
+      const { headers } = await f.send(path)
+      expect([path, headers['content-security-policy'], headers['x-frame-options']]).toEqual([path, "frame-ancestors 'none'", 'DENY'])
+    }
+  })
+
   it('says that the app is not built when there is none', async () => {
     f = await startFixture({ distDir: null })
     const answer = await f.send('/')

@@ -57,6 +57,8 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG)).toBe(true)
+    // Identity photos among them: no shared cache, nor the phone's, keeps a copy.
+    expect(served.headers['cache-control']).toBe('private, no-store')
   })
 
   it('takes nine pictures at once', async () => {

@@ -1,0 +1,242 @@
+import { mkdtempSync } from 'node:fs'
+import { get } from 'node:http'
+import { connect, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { createSandbox, type Sandbox } from './index.js'
+import type { Limits } from './limits.js'
+
+// Real sockets against a listening sandbox: what inject cannot send, and what only a socket's life shows.
+
+const IM = { appId: 1400000001, signature: 'S'.repeat(32) }
+/** Another client on the same machine: Linux answers the whole of 127.0.0.0/8 on loopback. */
+const OTHER_CLIENT = '127.0.0.2'
+const UPGRADE = 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n'
+
+let sandbox: Sandbox
+let origin: string
+let port: number
+const opened: Socket[] = []
+
+async function start(limits: Partial<Limits> = {}): Promise<void> {
+  sandbox = await createSandbox({ dataDir: mkdtempSync(join(tmpdir(), 'caldra-robust-')), im: IM, log: () => undefined, limits })
+  origin = await sandbox.listen()
+  port = Number(new URL(origin).port)
+}
+
+afterEach(async () => {
+  for (const socket of opened.splice(0)) socket.destroy()
+  await sandbox.close()
+})
+
+function open(localAddress = '127.0.0.1'): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket))
+    socket.on('error', () => undefined)
+    socket.once('error', reject)
+    opened.push(socket)
+  })
+}
+
+/** Resolves once the sandbox has closed the connection, reading (and dropping) what it answers meanwhile. */
+const closed = (socket: Socket) =>
+  new Promise<void>((resolve) => {
+    if (socket.destroyed) return resolve()
+    socket.once('close', () => resolve())
+    socket.resume()
+  })
+
+/** Resolves with the first bytes the sandbox answers. */
+const firstAnswer = (socket: Socket) => new Promise<string>((resolve) => socket.once('data', (data) => resolve(data.toString('latin1'))))
+
+/** The HTTP status of a plain GET from the given client address, on a connection of its own. */
+function status(path: string, localAddress = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(`${origin}${path}`, { localAddress, agent: false }, (response) => {
+      response.resume()
+      resolve(response.statusCode ?? 0)
+    }).on('error', reject)
+  })
+}
+
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20))
+}
+
+/** Signs in to the relay and resolves with the open socket. */
+function signedInChat(userID: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/im`)
+    ws.on('open', () => ws.send(JSON.stringify({ seq: 1, type: 'login', SDKAppID: IM.appId, userID, userSig: IM.signature })))
+    ws.once('message', (data) => (JSON.parse(data.toString()).ok ? resolve(ws) : reject(new Error(data.toString()))))
+    ws.on('error', reject)
+  })
+}
+
+/** Answers the relay gives to one request of a signed-in socket. */
+function ask(ws: WebSocket, request: object): Promise<unknown> {
+  return new Promise((resolve) => {
+    ws.once('message', (data) => resolve(JSON.parse(data.toString())))
+    ws.send(JSON.stringify(request))
+  })
+}
+
+/** A client's WebSocket frame: masked unless told otherwise, any opcode and flags, any claimed length. */
+function frame(opcode: number, payload: Buffer | string, options: { fin?: boolean; mask?: boolean; rsv?: number; claimedLength?: bigint } = {}): Buffer {
+  const { fin = true, mask = true, rsv = 0 } = options
+  const data = Buffer.from(payload)
+  const length = options.claimedLength ?? BigInt(data.length)
+  const head = [(fin ? 0x80 : 0) | (rsv << 4) | opcode]
+  const size: number[] = length < 126n ? [Number(length)] : length < 65536n ? [126, Number(length >> 8n), Number(length & 0xffn)] : [127, ...Array.from({ length: 8 }, (_, i) => Number((length >> BigInt(56 - 8 * i)) & 0xffn))]
+  size[0] |= mask ? 0x80 : 0
+  const key = Buffer.from([1, 2, 3, 4])
+  const body = mask ? Buffer.from(data.map((byte, i) => byte ^ key[i % 4])) : data
+  return Buffer.concat([Buffer.from(head), Buffer.from(size), mask ? key : Buffer.alloc(0), body])
+}
+
+/** A socket upgraded to the relay by hand, so that it can send what no WebSocket library would. */
+async function rawChat(): Promise<Socket> {
+  const socket = await open()
+  socket.write(`GET /im HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`)
+  expect(await firstAnswer(socket)).toMatch(/^HTTP\/1\.1 101/)
+  return socket
+}
+
+const login = JSON.stringify({ seq: 1, type: 'login', SDKAppID: IM.appId, userID: 'rider7', userSig: IM.signature })
+
+describe('no request ends the sandbox', () => {
+  const requests: { name: string; bytes: string | Buffer; reset?: boolean }[] = [
+    { name: 'an upgrade of "//"', bytes: `GET // HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n` },
+    { name: 'an upgrade of a broken absolute address', bytes: `GET http://[::1 HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n` },
+    { name: 'an upgrade of "*"', bytes: `GET * HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n` },
+    { name: 'an upgrade with a bad escape', bytes: `GET /im?%zz HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n` },
+    { name: 'an upgrade without a key', bytes: 'GET /im HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n\r\n' },
+    { name: 'an upgrade of another version', bytes: `GET /im HTTP/1.1\r\nHost: x\r\n${UPGRADE.replace('Version: 13', 'Version: 8')}\r\n` },
+    { name: 'an upgrade by POST', bytes: `POST /im HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n${UPGRADE}\r\n` },
+    { name: 'an upgrade to another protocol', bytes: 'GET /im HTTP/1.1\r\nHost: x\r\nUpgrade: h2c\r\nConnection: Upgrade\r\n\r\n' },
+    { name: 'an upgrade at another path, reset at once', bytes: `GET /elsewhere HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`, reset: true },
+    { name: 'an upgrade of the relay, reset at once', bytes: `GET /im HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`, reset: true },
+    { name: 'a request line of garbage', bytes: 'GARBAGE\r\n\r\n' },
+    { name: 'binary bytes', bytes: Buffer.from([0, 1, 2, 3, 0xff, 0xfe, 13, 10, 13, 10]) },
+    { name: 'a TLS greeting', bytes: Buffer.from('16030100a5010000a10303', 'hex') },
+    { name: 'an HTTP/2 preface', bytes: 'PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n' },
+    { name: 'HTTP/9.9', bytes: 'GET / HTTP/9.9\r\n\r\n' },
+    { name: 'a broken percent escape', bytes: 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n' },
+    { name: 'an escaped way out of the uploads', bytes: 'GET /uploads/..%2f..%2f..%2fetc%2fpasswd HTTP/1.1\r\nHost: x\r\n\r\n' },
+    { name: 'a query of bad escapes and brackets', bytes: 'GET /mall-app/app/rider/info?%zz=%zz&a[b][c]=1&a=2 HTTP/1.1\r\nHost: x\r\n\r\n' },
+    { name: 'a header without a colon', bytes: 'GET / HTTP/1.1\r\nHost: x\r\nBadHeader\r\n\r\n' },
+    { name: 'headers over 16 KB', bytes: `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n` },
+    { name: 'hosts of other forms', bytes: 'GET /mall-app/rider/nothing HTTP/1.1\r\nHost: [::1\r\nHost: a b\r\n\r\n' },
+    { name: 'a negative length', bytes: 'POST /mall-app/rider/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: -1\r\n\r\n{}' },
+    { name: 'a length and chunks at once', bytes: 'POST /mall-app/rider/login HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n' },
+    { name: 'a chunk of no size', bytes: 'POST /mall-app/rider/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n' },
+    { name: 'a body cut short and reset', bytes: 'POST /mall-app/rider/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile":', reset: true },
+    { name: 'a form cut short and reset', bytes: 'POST /__face HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nticket=', reset: true },
+  ]
+
+  const frames: { name: string; frames: Buffer[] }[] = [
+    { name: 'texts that are no request', frames: ['not json', 'null', '[]', '"x"', '{"seq":1}', '{"seq":1e400,"type":"login"}', '['.repeat(60_000)].map((t) => frame(1, t)) },
+    {
+      name: 'requests of hostile shapes',
+      frames: [
+        '{"seq":1,"type":"__proto__"}',
+        '{"seq":1,"type":"constructor"}',
+        '{"seq":1,"type":"login","SDKAppID":{},"userID":{"toString":1},"userSig":[]}',
+        login,
+        '{"seq":2,"type":"send","conversationID":{"startsWith":1},"text":"x"}',
+        '{"seq":3,"type":"open","conversationID":"C2C__proto__"}',
+        '{"seq":4,"type":"send","conversationID":"C2Cconstructor","text":"x"}',
+        '{"seq":5,"type":"read","conversationID":["C2Cx"]}',
+      ].map((t) => frame(1, t)),
+    },
+    { name: 'a text that is not UTF-8', frames: [frame(1, Buffer.from([0xff, 0xfe, 0xc0]))] },
+    { name: 'an unmasked frame', frames: [frame(1, login, { mask: false })] },
+    { name: 'a reserved opcode', frames: [frame(3, 'x')] },
+    { name: 'reserved bits', frames: [frame(1, login, { rsv: 7 })] },
+    { name: 'a continuation without a start', frames: [frame(0, 'x')] },
+    { name: 'a text that is never finished', frames: [frame(1, '{"seq":', { fin: false })] },
+    { name: 'a frame over 64 KB', frames: [frame(1, 'x'.repeat(70_000))] },
+    { name: 'a length past what a number holds', frames: [frame(1, 'x', { claimedLength: 2n ** 63n - 1n })] },
+    { name: 'a ping of 200 bytes', frames: [frame(9, 'x'.repeat(200))] },
+    { name: 'a close of an invalid code', frames: [frame(8, Buffer.from([0x03, 0xe7]))] },
+    { name: 'a binary frame', frames: [frame(2, Buffer.from([1, 2, 3]))] },
+  ]
+
+  it('answers still after every malformed request line, header, upgrade and frame', async () => {
+    await start({ idleMs: 2000, headersMs: 2000, requestMs: 2000, imSignInMs: 2000 })
+    for (const { bytes, reset } of requests) {
+      const socket = await open()
+      socket.write(bytes)
+      if (reset) setImmediate(() => socket.resetAndDestroy())
+      else socket.end()
+      await closed(socket)
+    }
+    for (const { frames: sent } of frames) {
+      const socket = await rawChat()
+      for (const bytes of sent) socket.write(bytes)
+      setImmediate(() => socket.resetAndDestroy())
+      await closed(socket)
+    }
+    expect(await status('/robots.txt')).toBe(200)
+    const chat = await signedInChat('rider7')
+    expect(await ask(chat, { seq: 2, type: 'conversations' })).toEqual({ type: 'reply', seq: 2, ok: true, result: [] })
+    chat.close()
+  }, 60_000)
+})
+
+describe('slow and idle clients', () => {
+  const SHORT = { headersMs: 400, requestMs: 800, idleMs: 800, keepAliveMs: 300, imSignInMs: 400 }
+
+  it('cuts off a slow-loris client while others are served', async () => {
+    await start(SHORT)
+    const slow = await Promise.all(Array.from({ length: 5 }, () => open(OTHER_CLIENT)))
+    for (const socket of slow) socket.write('GET / HTTP/1.1\r\nHost: x\r\n')
+    // A header line every 50 ms: never idle, never done.
+    const drip = setInterval(() => slow.forEach((socket, n) => socket.write(`X-${n}: 1\r\n`)), 50)
+    try {
+      expect(await status('/robots.txt')).toBe(200)
+      await Promise.all(slow.map(closed))
+    } finally {
+      clearInterval(drip)
+    }
+    expect(await status('/robots.txt', OTHER_CLIENT)).toBe(200)
+  }, 30_000)
+
+  it.each([
+    { name: 'a body sent slowly', send: (s: Socket) => s.write('POST /mall-app/rider/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n'), drip: ' ' },
+    { name: 'a connection that sends nothing', send: () => undefined },
+    { name: 'a finished connection kept alive', send: (s: Socket) => s.write('GET /robots.txt HTTP/1.1\r\nHost: x\r\n\r\n') },
+    { name: 'an upgrade at another path', send: (s: Socket) => s.write(`GET /elsewhere HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`) },
+    { name: 'a chat socket that never signs in', send: (s: Socket) => s.write(`GET /im HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`) },
+  ])('closes $name', async ({ send, drip }) => {
+    await start(SHORT)
+    const socket = await open()
+    send(socket)
+    const dripping = drip ? setInterval(() => socket.write(drip), 50) : undefined
+    await closed(socket).finally(() => clearInterval(dripping))
+  }, 30_000)
+
+  it('keeps a chat socket that has signed in past the sign-in deadline', async () => {
+    await start(SHORT)
+    const silent = await open()
+    silent.write(`GET /im HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`)
+    const chat = await signedInChat('rider7')
+    await closed(silent)
+    expect(await ask(chat, { seq: 2, type: 'conversations' })).toMatchObject({ ok: true })
+    chat.close()
+  }, 30_000)
+
+  it('closes connections past the cap per address at once, and serves other addresses', async () => {
+    await start({ connectionsPerAddress: 6 })
+    const held = await Promise.all(Array.from({ length: 6 }, () => open(OTHER_CLIENT)))
+    const refused = await open(OTHER_CLIENT)
+    await closed(refused)
+    expect(refused.bytesRead).toBe(0)
+    expect(await status('/robots.txt')).toBe(200)
+    held.forEach((socket) => socket.destroy())
+    await until(() => new Promise((resolve) => sandbox.server.server.getConnections((_error, count) => resolve(count === 0))))
+    expect(await status('/robots.txt', OTHER_CLIENT)).toBe(200)
+  }, 30_000)
+})

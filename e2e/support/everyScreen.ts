@@ -12,10 +12,18 @@ const ERRAND_TO_PICK_UP = 'CL100888'
 const TO_DELIVER = 'CL100962'
 const DELIVERED = 'DD202512220030'
 
-/** Resolves once nothing on the page is moving any more (spinners, which never stop, aside). */
+/**
+ * Resolves once nothing on the page is moving any more (spinners, which never stop, aside). Vue's
+ * transitions hold their "-active" class from the frame they begin to their end, while the browser
+ * lists a CSS transition only once it has started: both must be over.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf' },
   )
 }
 

@@ -8,10 +8,11 @@ import { appSettings } from '@/app/settings'
 import { setImClient } from '@/im/client'
 import { createRelayImClient } from '@/im/relayClient'
 import { config, NETWORK_TIMEOUT } from '@/common/config'
+import { backFallback } from '@/common/navigation'
 import App from './App.vue'
 import '@/app/global.css'
 
-const webKit = createWebKit(routes)
+const webKit = createWebKit(routes, { backFallback })
 installKit(webKit)
 const imClient = createRelayImClient(config.imServer, NETWORK_TIMEOUT)
 setImClient(imClient)

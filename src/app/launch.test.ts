@@ -4,7 +4,7 @@ import { createMemoryKit, type MemoryKit } from '@/kit/memory'
 import { createOfflineImClient, type ImClient } from '@/im/client'
 import { config } from '@/common/config'
 import { onLaunch, prepareIm } from './launch'
-import { permissionNotices, registerPermissionNotices } from './permissions'
+import { registerPermissionNotices } from './permissions'
 import { routes } from './routes'
 
 let kit: MemoryKit
@@ -49,13 +49,21 @@ describe('launch hook', () => {
 })
 
 describe('app settings', () => {
-  it('registers the eight permission notices in order', () => {
+  it('registers the eight permission notices in order, with their texts', () => {
     registerPermissionNotices()
-    expect(kit.permissions.notices().map((n) => n.operation)).toEqual(permissionNotices.map(([operation]) => operation))
-    expect(kit.permissions.notices()).toHaveLength(8)
+    expect(kit.permissions.notices().map((n) => [n.operation, n.text])).toEqual([
+      ['chooseImage', '为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限'],
+      ['chooseVideo', '为了发布信息图片视频等, 我们需要申请您设备的相机和存储权限'],
+      ['saveImageToPhotosAlbum', '为了保存推广海报到手机相册, 我们需要申请您设备的存储权限'],
+      ['getLocation', '为了根据您的位置展示信息, 我们需要申请您设备的位置权限'],
+      ['makePhoneCall', '为了联系客服/用户/咨询等, 我们需要申请您设备的拨打电话权限'],
+      ['startRecord', '为了使用语言消息功能等, 我们需要申请您设备的麦克风权限'],
+      ['startLocationUpdate', '为了根据您的位置展示信息, 我们需要申请您设备的位置权限'],
+      ['scanCode', '为了识别二维码信息, 我们需要申请您设备的相机权限'],
+    ])
   })
 
-  it('has the 13 routes in order, pull-down refresh off, login as the quit page', () => {
+  it('has the 13 routes in order, pull-down refresh off, login and the board as quit pages, one board at most', () => {
     expect(routes.map((r) => [r.path, r.title, r.titleBar])).toEqual([
       ['/pages/login/login', '登录', 'none'],
       ['/pages/agreement/userAgreement', '用户协议', 'none'],
@@ -72,6 +80,7 @@ describe('app settings', () => {
       ['/im/chat/index', '消息', 'kit'],
     ])
     expect(routes.every((r) => r.enablePullDownRefresh === false)).toBe(true)
-    expect(routes.filter((r) => r.isQuit).map((r) => r.path)).toEqual(['/pages/login/login'])
+    expect(routes.filter((r) => r.isQuit).map((r) => r.path)).toEqual(['/pages/login/login', '/pages/tab/index'])
+    expect(routes.filter((r) => r.single).map((r) => r.path)).toEqual(['/pages/tab/index'])
   })
 })

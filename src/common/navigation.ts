@@ -1,10 +1,11 @@
 import { kit } from '@/kit'
+import { BOARD_ROUTE, LOGIN_ROUTE } from './screens'
+import { StorageKey } from './storageKeys'
 
 /**
- * Goes back one screen; a screen opened alone (a reload in the browser) has nothing below it,
- * so it gives way to `fallback` instead of leaving a dead back arrow.
+ * Where back leads from a screen with nothing below it (the browser reopened it alone after the
+ * phone dropped the app): the board for a signed-in rider, the login screen otherwise.
  */
-export function backOr(fallback: string): void {
-  if (kit.nav.pages.length > 1) kit.nav.navigateBack()
-  else kit.nav.redirectTo(fallback)
+export function backFallback(): string {
+  return kit.storage.get(StorageKey.token) ? BOARD_ROUTE : LOGIN_ROUTE
 }

@@ -5,7 +5,7 @@ import AppShell from './AppShell.vue'
 import { createMemoryKit } from './memory'
 import { settle } from './memory/mount'
 import { onPageLoad, onPageShow, onPageUnload, usePage } from './page'
-import { parseUrl, resolvePath } from './pageStack'
+import { parseUrl, resolvePath, type StackOptions } from './pageStack'
 import type { RouteEntry } from './types'
 
 const events: string[] = []
@@ -32,11 +32,15 @@ const route = (path: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
   ...extra,
 })
 
-const routes = [route('/pages/login/login', { isQuit: true }), route('/pages/tab/index'), route('/pages/tab/authentication')]
+const routes = [
+  route('/pages/login/login', { isQuit: true }),
+  route('/pages/tab/index', { isQuit: true, single: true }),
+  route('/pages/tab/authentication', { titleBar: 'kit' }),
+]
 
-async function openShell() {
+async function openShell(options: StackOptions = {}) {
   events.length = 0
-  const kit = createMemoryKit(routes)
+  const kit = createMemoryKit(routes, options)
   const shell = mount(AppShell, { props: { stack: kit.nav } })
   return { kit, shell }
 }
@@ -66,10 +70,10 @@ describe('screen stack', () => {
     await settle()
     await shell.find('.probe').trigger('click')
     kit.nav.navigateTo('authentication')
-    kit.nav.navigateTo('/pages/tab/index?x=1')
+    kit.nav.navigateTo('/pages/tab/authentication?x=1')
     await settle()
-    expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/tab/index', '/pages/tab/authentication', '/pages/tab/index'])
-    expect(shell.findAll('.probe').map((b) => b.text())).toEqual(['index#1:1', 'authentication#2:0', 'index#3:0'])
+    expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/tab/index', '/pages/tab/authentication', '/pages/tab/authentication'])
+    expect(shell.findAll('.probe').map((b) => b.text())).toEqual(['index#1:1', 'authentication#2:0', 'authentication#3:0'])
     expect(shell.findAll('.page').map((p) => p.classes('page--below'))).toEqual([true, true, false])
   })
 
@@ -103,11 +107,53 @@ describe('screen stack', () => {
     expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/tab/index'])
   })
 
-  it('does not go back from the last screen, nor open an unknown route', async () => {
+  it('does not go back from a quit screen, nor open an unknown route', async () => {
     const { kit } = await openShell()
     kit.nav.reLaunch('/pages/login/login')
+    kit.nav.navigateTo('/pages/tab/index')
     kit.nav.navigateBack()
     kit.nav.navigateTo('/pages/nowhere')
-    expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/login/login'])
+    expect(kit.nav.pages.map((p) => p.route.path)).toEqual(['/pages/login/login', '/pages/tab/index'])
+  })
+
+  it.each(['/pages/tab/index', '/pages/login/login'])('from a screen opened alone, the title bar goes back to the fallback route of the moment (%s)', async (fallback) => {
+    let lands = '/pages/nowhere'
+    const { kit, shell } = await openShell({ backFallback: () => lands })
+    kit.nav.reLaunch('/pages/tab/authentication')
+    await settle()
+    lands = fallback
+    await shell.find('.van-nav-bar__left .nav-back').trigger('click')
+    await settle()
+    expect(kit.nav.pages.map((p) => p.route.path)).toEqual([fallback])
+    expect(events).toContain('authentication#1 unload')
+  })
+
+  it('has no back on the fallback route itself opened alone', async () => {
+    const { kit } = await openShell({ backFallback: () => '/pages/tab/authentication?from=x' })
+    kit.nav.reLaunch('/pages/tab/authentication')
+    await settle()
+    expect(kit.nav.canGoBack(kit.nav.pages[0])).toBe(false)
+    kit.nav.navigateBack()
+    expect(kit.nav.pages.map((p) => p.id)).toEqual([1])
+  })
+
+  it.each(['navigateTo', 'redirectTo'] as const)('%s of a screen open below goes back to it, closing what lies above, and loads it afresh', async (op) => {
+    const { kit } = await openShell()
+    kit.nav.reLaunch('/pages/login/login')
+    kit.nav.navigateTo('/pages/tab/index')
+    kit.nav.navigateTo('authentication')
+    kit.nav.navigateTo('authentication')
+    await settle()
+    events.length = 0
+    kit.nav[op]('/pages/tab/index?again=1')
+    await settle()
+    expect(kit.nav.pages.map((p) => `${p.route.path}#${p.id}`)).toEqual(['/pages/login/login#1', '/pages/tab/index#5'])
+    expect(events).toEqual([
+      'authentication#4 unload',
+      'authentication#3 unload',
+      'index#2 unload',
+      'index#5 load {"again":"1"}',
+      'index#5 show',
+    ])
   })
 })

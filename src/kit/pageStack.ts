@@ -22,6 +22,8 @@ export interface PageStack extends Navigation {
   /** Open screens, bottom first; every one stays mounted while others lie above it. */
   readonly pages: readonly PageInstance[]
   top(): PageInstance | undefined
+  /** Whether back on this screen leads somewhere in the app: to the screen below, or to the fallback route. */
+  canGoBack(page: PageInstance): boolean
   /** Called by the screen's host once it is mounted: fires loaded, shown and first laid out. */
   attached(page: PageInstance): void
   /** Fires shown on the top screen, as when the app returns from the background. */
@@ -52,8 +54,18 @@ export function resolvePath(path: string, from: string | undefined): string {
   return parts.join('/') || '/'
 }
 
+export interface StackOptions {
+  /**
+   * Where back leads from a screen with nothing below it (one the browser reopened alone), asked
+   * at the moment of the press; the entry route (the table's first) unless given.
+   */
+  backFallback?: () => string
+  /** Runs after every change of the stack. */
+  onChange?: () => void
+}
+
 /** Creates the screen stack over a route table. */
-export function createPageStack(routes: readonly RouteEntry[], onChange: () => void = () => {}): PageStack {
+export function createPageStack(routes: readonly RouteEntry[], { backFallback, onChange = () => {} }: StackOptions = {}): PageStack {
   const pages = shallowReactive<PageInstance[]>([])
   // Not pages.at(-1): Array.prototype.at is newer than the oldest phones we serve (Chrome 90, Safari 14).
   const last = (): PageInstance | undefined => pages[pages.length - 1]
@@ -92,12 +104,23 @@ export function createPageStack(routes: readonly RouteEntry[], onChange: () => v
     pages.splice(pages.indexOf(page), 1)
   }
 
-  function push(url: string, removing: readonly PageInstance[]): void {
+  const fallbackPath = (): string => parseUrl(backFallback?.() ?? routes[0]?.path ?? '').path
+
+  /** Opens a screen above the first `kept` ones, closing the rest from the top down. */
+  function push(url: string, kept: number): void {
     const page = create(url)
     if (!page) return
-    for (const old of [...removing].reverse()) close(old)
+    // A screen of which one at most may be open goes back to the one open, which is loaded afresh.
+    const open = page.route.single ? pages.findIndex((p) => p.route === page.route) : -1
+    const keep = open >= 0 ? Math.min(kept, open) : kept
+    for (const old of pages.slice(keep).reverse()) close(old)
     pages.push(page)
     onChange()
+  }
+
+  function canGoBack(page: PageInstance): boolean {
+    if (page.route.isQuit) return false
+    return pages.indexOf(page) > 0 || fallbackPath() !== page.route.path
   }
 
   return {
@@ -115,12 +138,14 @@ export function createPageStack(routes: readonly RouteEntry[], onChange: () => v
       const top = last()
       if (top?.mounted) fire(top, 'show')
     },
-    navigateTo: (url) => push(url, []),
-    redirectTo: (url) => push(url, pages.slice(-1)),
-    reLaunch: (url) => push(url, [...pages]),
+    canGoBack,
+    navigateTo: (url) => push(url, pages.length),
+    redirectTo: (url) => push(url, pages.length - 1),
+    reLaunch: (url) => push(url, 0),
     navigateBack() {
       const top = last()
-      if (!top || pages.length < 2) return
+      if (!top || !canGoBack(top)) return
+      if (pages.length < 2) return push(backFallback?.() ?? fallbackPath(), 0)
       close(top)
       onChange()
       const below = last()

@@ -129,7 +129,10 @@ export interface RouteEntry {
   /** 'kit' draws the app's title bar with the title; 'none' leaves the header to the screen. */
   titleBar: 'kit' | 'none'
   enablePullDownRefresh: false
+  /** Back on this screen leaves the app, whatever lies below (the login screen, the rider's home). */
   isQuit?: boolean
+  /** At most one of this screen is open: opening it again goes back to the open one, closing what lies above, and loads it afresh. */
+  single?: boolean
   softInputMode?: 'adjustPan' | 'adjustResize'
   component: () => Promise<Component | { default: Component }>
 }

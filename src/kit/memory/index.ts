@@ -1,4 +1,4 @@
-import { createPageStack, type PageStack } from '../pageStack'
+import { createPageStack, type PageStack, type StackOptions } from '../pageStack'
 import type {
   ChooseImageOptions,
   ChooseImageResult,
@@ -74,11 +74,11 @@ export function jsonAnswer(body: unknown, status = 200): HttpResult {
 export const noAnswer: HttpResult = { ok: false, reason: 'network' }
 
 /** Builds a fresh in-memory kit over the given route table. */
-export function createMemoryKit(routes: readonly RouteEntry[] = []): MemoryKit {
+export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omit<StackOptions, 'onChange'> = {}): MemoryKit {
   const values = new Map<string, string>()
   const appShowListeners = new Set<() => void>()
   const notices: { operation: PermissionOperation; text: string }[] = []
-  const stack: PageStack = createPageStack(routes)
+  const stack: PageStack = createPageStack(routes, options)
 
   function connect(url: string, handlers: SocketHandlers, timeout: number) {
     // Like a network, the other side's doings reach the app after the current call has returned.

@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { installKit } from '..'
 import AppShell from '../AppShell.vue'
-import type { PageInstance } from '../pageStack'
+import type { PageInstance, StackOptions } from '../pageStack'
 import type { RouteEntry } from '../types'
 import { createMemoryKit, type MemoryKit } from '.'
 
@@ -26,18 +26,20 @@ export async function settle(): Promise<void> {
 /**
  * Opens one screen of the route table in an app shell over a fresh memory kit; every other
  * route opens a blank screen, so navigation is real but only the tested screen runs.
- * `prepare` runs before the screen opens, to seed storage or script answers.
+ * `prepare` runs before the screen opens, to seed storage or script answers; `options` are the
+ * app's stack rules (where back leads from a screen opened alone).
  */
 export async function mountScreen(
   routes: readonly RouteEntry[],
   url: string,
   prepare: (kit: MemoryKit) => void = () => {},
+  options: Omit<StackOptions, 'onChange'> = {},
 ): Promise<MountedScreen> {
   const path = url.split('?')[0]
   const table = routes.map((r) => (r.path === path ? r : { ...r, component: () => Promise.resolve(Blank) }))
   // Load the screen's module first, so opening it needs no real time (tests fake the clock).
   await routes.find((r) => r.path === path)?.component()
-  const kit = createMemoryKit(table)
+  const kit = createMemoryKit(table, options)
   installKit(kit)
   prepare(kit)
   kit.nav.reLaunch(url)

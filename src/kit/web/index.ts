@@ -1,3 +1,4 @@
+import type { StackOptions } from '../pageStack'
 import type { Kit, RouteEntry } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -14,12 +15,12 @@ import { createWebStorage } from './storage'
 import { readSystemInfo } from './system'
 
 /** The browser implementation of the app kit; `start` opens the route in the address or the entry route. */
-export function createWebKit(routes: readonly RouteEntry[]): Kit & { start(entry: string): void } {
+export function createWebKit(routes: readonly RouteEntry[], options: Omit<StackOptions, 'onChange'> = {}): Kit & { start(entry: string): void } {
   // Older phones lack two things the screens rely on; each is made up for only where it is missing.
   void coverInert()
   guardOverscroll()
   const permissions = createWebPermissions()
-  const nav = createWebNavigation(routes)
+  const nav = createWebNavigation(routes, options)
   const feedback = createWebFeedback()
   const listeners = new Set<() => void>()
   document.addEventListener('visibilitychange', () => {

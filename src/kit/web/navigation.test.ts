@@ -12,7 +12,7 @@ const route = (path: string, isQuit = false): RouteEntry => ({
   isQuit,
   component: () => Promise.resolve(Blank),
 })
-const routes = [route('/pages/login/login', true), route('/pages/tab/index'), route('/pages/tab/mine'), route('/pages/tab/MyOrder')]
+const routes = [route('/pages/login/login', true), route('/pages/tab/index', true), route('/pages/tab/mine'), route('/pages/tab/MyOrder')]
 
 const popListeners: EventListenerOrEventListenerObject[] = []
 beforeEach(() => {
@@ -38,7 +38,7 @@ async function pressBack(): Promise<void> {
 }
 
 function open(entry = '/pages/login/login') {
-  const nav = createWebNavigation(routes)
+  const nav = createWebNavigation(routes, { backFallback: () => '/pages/tab/index' })
   nav.start(entry)
   const screens = (): string[] => nav.pages.map((p) => p.route.path)
   /** The current history entry is the extra one the app keeps above its own. */
@@ -84,14 +84,24 @@ describe('back key', () => {
     expect(window.location.hash).toBe(`#${nav.top()?.url}`)
   })
 
-  it('after a reload on our entry reopens the top screen and leaves on the next press', async () => {
-    window.history.pushState({ caldraScreen: true }, '', '#/pages/tab/mine')
-    const dropped = traversed()
+  it.each([
+    {
+      name: 'after a reload on our entry',
+      history: () => {
+        window.history.replaceState({ caldraBase: true }, '', '#/pages/tab/mine')
+        window.history.pushState({ caldraScreen: true }, '', '#/pages/tab/mine')
+      },
+    },
+    { name: 'opened alone from its address', history: () => window.history.replaceState(null, '', '#/pages/tab/mine') },
+  ])('$name, a screen alone goes back to the fallback route, and leaves on the next press', async ({ history }) => {
+    history()
     const { screens, ours } = open()
-    await dropped
     expect(screens()).toEqual(['/pages/tab/mine'])
+    expect(ours()).toBe(true)
+    await pressBack()
+    expect(screens()).toEqual(['/pages/tab/index'])
     expect(ours()).toBe(false)
-    expect(window.location.hash).toBe('#/pages/tab/mine')
+    expect(window.location.hash).toBe('#/pages/tab/index')
   })
 
   it('takes an address typed into the bar for no back press', async () => {

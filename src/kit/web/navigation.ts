@@ -1,4 +1,4 @@
-import { createPageStack, type PageStack } from '../pageStack'
+import { createPageStack, parseUrl, type PageStack, type StackOptions } from '../pageStack'
 import type { RouteEntry } from '../types'
 
 interface TrapState {
@@ -20,14 +20,27 @@ function isBase(state: unknown): state is BaseState {
   return typeof state === 'object' && state !== null && 'caldraBase' in state
 }
 
+function isWellEscaped(address: string): boolean {
+  try {
+    decodeURIComponent(address)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /**
  * The screen stack, tied to the browser: the address shows the top screen, a reload reopens it,
- * and the back button or gesture goes back one screen. While there is a screen to go back to,
- * the history holds one extra entry of ours above the app's own; pressing back lands below it,
- * which is our cue to close a screen. On the quit page, or with nothing below, that entry is
- * gone, so back leaves at once: an installed app closes on the first press, not the second.
+ * and the back button or gesture goes back one screen. While back leads somewhere in the app (a
+ * screen below, or the fallback route for a screen reopened alone), the history holds one extra
+ * entry of ours above the app's own; pressing back lands below it, which is our cue to go back.
+ * On a quit screen that entry is gone, so back leaves at once: an installed app closes on the
+ * first press, not the second.
  */
-export function createWebNavigation(routes: readonly RouteEntry[]): PageStack & { start(entry: string): void } {
+export function createWebNavigation(
+  routes: readonly RouteEntry[],
+  options: Omit<StackOptions, 'onChange'> = {},
+): PageStack & { start(entry: string): void } {
   const address = (): string => `#${stack.top()?.url ?? ''}`
   /** The current history entry is our extra one. */
   let trapped = false
@@ -36,7 +49,7 @@ export function createWebNavigation(routes: readonly RouteEntry[]): PageStack & 
 
   function canGoBack(): boolean {
     const top = stack.top()
-    return top !== undefined && !top.route.isQuit && stack.pages.length > 1
+    return top !== undefined && stack.canGoBack(top)
   }
 
   function sync(): void {
@@ -54,7 +67,7 @@ export function createWebNavigation(routes: readonly RouteEntry[]): PageStack & 
     }
   }
 
-  const stack = createPageStack(routes, sync)
+  const stack = createPageStack(routes, { ...options, onChange: sync })
 
   window.addEventListener('popstate', (event) => {
     if (unwinding) {
@@ -77,8 +90,9 @@ export function createWebNavigation(routes: readonly RouteEntry[]): PageStack & 
     ...stack,
     pages: stack.pages,
     start(entry) {
-      const fromAddress = decodeURI(window.location.hash.slice(1))
-      const known = routes.some((r) => r.path === fromAddress.split('?')[0])
+      // Decoded once, as the stack reads the query's values; an address with a broken escape opens the entry route.
+      const fromAddress = window.location.hash.slice(1)
+      const known = isWellEscaped(fromAddress) && routes.some((r) => r.path === parseUrl(fromAddress).path)
       // A reload on our extra entry: the app's own entry lies below it.
       trapped = isTrap(window.history.state)
       stack.reLaunch(known ? fromAddress : entry)

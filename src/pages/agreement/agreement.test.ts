@@ -51,12 +51,6 @@ describe.each([
     expect(screen.kit.navCalls.at(-1)).toEqual({ op: 'navigateBack' })
     expect(screen.kit.nav.pages).toHaveLength(1)
   })
-
-  it('opened alone (a reload), the arrow leads to the login screen', async () => {
-    const page = await open(route)
-    await page.find('.van-nav-bar__left').trigger('click')
-    expect(screen.kit.navCalls).toEqual([{ op: 'redirectTo', url: '/pages/login/login' }])
-  })
 })
 
 describe('texts', () => {

@@ -160,10 +160,4 @@ describe('back arrow', () => {
     await top.find('.van-nav-bar__left').trigger('click')
     expect(screen.kit.navCalls.at(-1)).toEqual({ op: 'navigateBack' })
   })
-
-  it('opens the board in its place when nothing lies below (a reload)', async () => {
-    await open()
-    await find('.van-nav-bar__left').trigger('click')
-    expect(screen.kit.navCalls).toEqual([{ op: 'redirectTo', url: '/pages/tab/index' }])
-  })
 })

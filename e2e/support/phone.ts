@@ -25,8 +25,9 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+/** Chromium as a phone has it: Playwright turns the pop-up blocker off, a phone's browser keeps it on. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true })
+  return chromium.launch({ executablePath: findChromium(), headless: true, ignoreDefaultArgs: ['--disable-popup-blocking'] })
 }
 
 /**

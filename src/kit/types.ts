@@ -98,9 +98,15 @@ export interface Media {
   previewImage(options: { urls: string[]; current: number }): void
 }
 
+/**
+ * How an address outside the app fared: handed on, refused by the browser's pop-up blocker (a
+ * window opens only shortly after a tap: open it again from one), or none the app may open.
+ */
+export type OpenResult = 'opened' | 'blocked' | 'refused'
+
 export interface Outside {
-  /** Opens an address outside the app (another app or the system browser). */
-  openUrl(url: string): void
+  /** Opens an address outside the app (another app or the system browser); the app itself stays. */
+  openUrl(url: string): OpenResult
   setClipboard(text: string): Promise<boolean>
 }
 

@@ -6,6 +6,7 @@ import type {
   HttpResult,
   Kit,
   LoadingOptions,
+  OpenResult,
   PermissionOperation,
   PositionResult,
   RouteEntry,
@@ -61,6 +62,8 @@ export interface MemoryKit extends Kit {
   chooseCalls: ChooseImageOptions[]
   previews: { urls: string[]; current: number }[]
   opened: string[]
+  /** What opening an address outside answers; 'opened' unless a test blocks it. */
+  openResult: OpenResult
   clipboard: string
   /** Fires the app's return from the background. */
   bringToFront(): void
@@ -131,6 +134,7 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
     chooseCalls: [],
     previews: [],
     opened: [],
+    openResult: 'opened',
     clipboard: '',
     storage: {
       get: (key) => values.get(key) ?? '',
@@ -177,7 +181,10 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
       },
     },
     outside: {
-      openUrl: (url) => void memory.opened.push(url),
+      openUrl(url) {
+        memory.opened.push(url)
+        return memory.openResult
+      },
       setClipboard(text) {
         memory.clipboard = text
         return Promise.resolve(true)

@@ -8,23 +8,23 @@ describe('openUrl', () => {
     const opened = { opener: window as unknown } as Window
     const open = vi.spyOn(window, 'open').mockReturnValue(opened)
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
-    createWebOutside().openUrl('https://face.example/start?t=1')
+    expect(createWebOutside().openUrl('https://face.example/start?t=1')).toBe('opened')
     expect(open).toHaveBeenCalledWith('https://face.example/start?t=1', '_blank')
     expect(opened.opener).toBeNull()
     expect(assign).not.toHaveBeenCalled()
   })
 
-  it('goes to the address itself when no window may open', () => {
+  it('never replaces the app with the address when the browser blocks the window', () => {
     vi.spyOn(window, 'open').mockReturnValue(null)
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
-    createWebOutside().openUrl('https://face.example/start')
-    expect(assign).toHaveBeenCalledWith('https://face.example/start')
+    expect(createWebOutside().openUrl('https://face.example/start')).toBe('blocked')
+    expect(assign).not.toHaveBeenCalled()
   })
 
   it('hands an Alipay address to the phone', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
-    createWebOutside().openUrl('alipays://platformapi/startapp?appId=20000067')
+    expect(createWebOutside().openUrl('alipays://platformapi/startapp?appId=20000067')).toBe('opened')
     expect(open).not.toHaveBeenCalled()
     expect(assign).toHaveBeenCalledWith('alipays://platformapi/startapp?appId=20000067')
   })
@@ -32,7 +32,7 @@ describe('openUrl', () => {
   it.each(['javascript:alert(1)', 'data:text/html,hi', 'http://[bad'])('opens nothing for %s', (url) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
-    createWebOutside().openUrl(url)
+    expect(createWebOutside().openUrl(url)).toBe('refused')
     expect(open).not.toHaveBeenCalled()
     expect(assign).not.toHaveBeenCalled()
   })

@@ -10,17 +10,23 @@ export function createWebOutside(): Outside {
       try {
         target = new URL(url, window.location.href)
       } catch {
-        return
+        return 'refused'
       }
-      // An app address (the face recognition hand-off to Alipay) goes to the phone, which opens that app.
-      if (APP_SCHEMES.includes(target.protocol)) return window.location.assign(target.href)
+      // An app address (the face recognition hand-off to Alipay) goes to the phone, which opens that
+      // app; the browser leaves the page as it is.
+      if (APP_SCHEMES.includes(target.protocol)) {
+        window.location.assign(target.href)
+        return 'opened'
+      }
       // Otherwise only web addresses leave the app; a javascript: address would run in our origin.
-      if (target.protocol !== 'https:' && target.protocol !== 'http:') return
-      // With "noopener" window.open answers null even when the window did open, which would also
-      // send the app itself away; cut the new window's link back to us by hand instead.
+      if (target.protocol !== 'https:' && target.protocol !== 'http:') return 'refused'
+      // With "noopener" window.open answers null even when the window did open; cut the new
+      // window's link back to us by hand instead. The app never goes to the address itself: it
+      // would be unloaded, and the rider would come back to a lone screen.
       const opened = window.open(target.href, '_blank')
-      if (opened) opened.opener = null
-      else window.location.assign(target.href)
+      if (!opened) return 'blocked'
+      opened.opener = null
+      return 'opened'
     },
     async setClipboard(text) {
       try {

@@ -179,6 +179,22 @@ describe('the verification form', () => {
     expect(calls(CHECK)).toHaveLength(2)
   })
 
+  it('offers the face recognition in a dialog when the browser blocks its window, and opens it from the tap', async () => {
+    await open({ check: jsonAnswer({ code: 200, data: 0 }), submit: jsonAnswer({ code: 200, data: 'https://face.example/start?t=abc' }) })
+    await choose('front', 'f1')
+    screen.kit.toasts.length = 0
+    screen.kit.openResult = 'blocked'
+    await submit()
+    expect(screen.kit.toasts).toEqual([])
+    const go = screen.shell.findAll('.van-dialog button').find((button) => button.text() === '前往人脸识别')
+    expect(screen.shell.find('.van-dialog__message').text()).toBe('即将跳转支付宝进行人脸识别')
+    screen.kit.openResult = 'opened'
+    await go!.trigger('click')
+    await screen.settle()
+    expect(screen.kit.opened).toEqual(['https://face.example/start?t=abc', 'https://face.example/start?t=abc'])
+    expect(calls(CHECK)).toHaveLength(2)
+  })
+
   it.each([
     { name: 'a refusal', submit: jsonAnswer({ code: 500, msg: '身份证号格式不正确' }), toast: '身份证号格式不正确', checks: 1 },
     { name: 'a refusal without a message', submit: jsonAnswer({ code: 400, msg: '' }), toast: '服务繁忙，请稍后再试', checks: 1 },

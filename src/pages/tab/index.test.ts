@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import type { OrderRecord } from '@/common/order'
+import { STAND_STILL_MS } from '@/common/tapHold'
 import { createOfflineImClient, setImClient, type ImClient } from '@/im/client'
 import type { HttpRequest, HttpResult } from '@/kit'
 import { jsonAnswer, type MemoryKit } from '@/kit/memory'
@@ -288,11 +289,28 @@ describe('order actions', () => {
     return before
   }
 
-  it('accepts without a position by sending null, then reloads only the open orders', async () => {
+  it.each([
+    { name: 'an accepted order', reply: { code: 200, msg: 'ok' }, toast: '接单成功' },
+    // Mostly an order another rider took: it goes from the list too.
+    { name: 'a refused accept', reply: { code: 409, msg: '该订单已被其他店员接走' }, toast: '该订单已被其他店员接走' },
+  ])('$name without a position sends null, tells it plainly and reloads only the open orders', async ({ reply, toast }) => {
     const { kit } = await openBoard()
-    const before = await accept(kit, { code: 200, msg: 'ok' })
+    const before = await accept(kit, reply)
     expect(labels(kit, before)).toEqual(['order/deliverOrder?orderNumber=N1&lng=null&lat=null', 'order/list?status=2'])
-    expect(kit.toasts).toEqual([{ title: '接单成功', icon: 'success' }])
+    expect(kit.toasts).toEqual([{ title: toast, icon: 'none' }])
+  })
+
+  it('holds further accept taps until the reloaded list has stood still for a second', async () => {
+    const { kit } = await openBoard()
+    const before = await accept(kit, { code: 200 })
+    const acceptTaps = () => labels(kit, before).filter((label) => label.startsWith('order/deliverOrder'))
+    await accept(kit, { code: 200 })
+    await vi.advanceTimersByTimeAsync(STAND_STILL_MS - 1)
+    await accept(kit, { code: 200 })
+    expect(acceptTaps()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await accept(kit, { code: 200 })
+    expect(acceptTaps()).toHaveLength(2)
   })
 
   it('accepts with the last known position', async () => {
@@ -305,13 +323,6 @@ describe('order actions', () => {
     await settle()
     const before = await accept(kit, { code: 200 })
     expect(labels(kit, before)[0]).toBe('order/deliverOrder?orderNumber=N1&lng=120.16&lat=30.25')
-  })
-
-  it('a refused accept shows the message and reloads nothing', async () => {
-    const { kit } = await openBoard()
-    const before = await accept(kit, { code: 501, msg: '订单已被抢' })
-    expect(labels(kit, before)).toEqual(['order/deliverOrder?orderNumber=N1&lng=null&lat=null'])
-    expect(kit.toasts).toEqual([{ title: '订单已被抢', icon: 'none' }])
   })
 
   it.each([

@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_MOBILE } from '../sandbox/index.js'
+import { settled } from './support/everyScreen.js'
+import { openSignedIn } from './support/session.js'
+import { boardCards, signIn, storedRider } from './support/rider.js'
+import { useSuite } from './support/suite.js'
+
+const suite = useSuite()
+
+const ACCEPT_PATH = '/mall-app/app/rider/order/deliverOrder'
+const LIST_PATH = '/mall-app/app/rider/order/list'
+const OPEN_ORDERS = '2'
+
+/** Resolves once the board's list of a status has been answered. */
+function listAnswered(page: Page, status: string): Promise<unknown> {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url())
+    return url.pathname === LIST_PATH && url.searchParams.get('status') === status
+  })
+}
+
+/** The accepts the page sent so far; a list reload asked after a tap is answered after that tap's request left. */
+function acceptsSent(page: Page): () => number {
+  let sent = 0
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === ACCEPT_PATH) sent += 1
+  })
+  return () => sent
+}
+
+async function refreshOpenOrders(page: Page): Promise<void> {
+  const answered = listAnswered(page, OPEN_ORDERS)
+  await page.getByRole('button', { name: '刷新' }).click()
+  await answered
+}
+
+describe('the order board under a finger', () => {
+  it('a bounced tap on "接单" does not accept the card that slid under the finger', async () => {
+    const { page } = suite
+    await signIn(suite, DEMO_MOBILE.verified)
+    const accepts = acceptsSent(page)
+    const first = boardCards(page).first()
+    const firstId = await first.getAttribute('id')
+    const box = await first.getByRole('button', { name: '接单' }).boundingBox()
+    if (!box) throw new Error('No "接单" on the first card')
+    const reloaded = listAnswered(page, OPEN_ORDERS)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await reloaded
+    // The next card's button now lies where the finger is.
+    await expect.poll(() => first.getAttribute('id')).not.toBe(firstId)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await refreshOpenOrders(page)
+    expect(accepts()).toBe(1)
+  })
+
+  it('a refused accept of an order another rider took removes it from the list', async () => {
+    const { page } = suite
+    await signIn(suite, DEMO_MOBILE.verified)
+    const first = boardCards(page).first()
+    const id = await first.getAttribute('id')
+    const { state } = suite.sandbox.sandbox.context
+    const order = [...state.orders.values()].find((candidate) => String(candidate.id) === id)
+    if (!order) throw new Error(`No open order ${id}`)
+    Object.assign(order, { status: 3, riderId: storedRider(suite, DEMO_MOBILE.colleague).id })
+    await first.getByRole('button', { name: '接单' }).click()
+    await page.getByText('该订单已被其他店员接走').waitFor()
+    await expect.poll(() => boardCards(page).locator(`[id="${id}"]`).count()).toBe(0)
+  })
+
+  it('"接单成功" is a plain toast, without the success mark', async () => {
+    const { page } = suite
+    await signIn(suite, DEMO_MOBILE.verified)
+    await boardCards(page).first().getByRole('button', { name: '接单' }).click()
+    const toast = page.locator('.van-toast').filter({ hasText: '接单成功' })
+    await toast.waitFor()
+    expect(await toast.locator('.van-toast__icon').count()).toBe(0)
+  })
+
+  it('the keyboard walks only the tab page in view', async () => {
+    const { page } = suite
+    await openSignedIn(suite, '/pages/tab/index')
+    await boardCards(page).first().waitFor()
+    await page.getByRole('tab', { name: '待送达' }).click()
+    await boardCards(page).first().waitFor()
+    const reached: string[] = []
+    for (let step = 0; step < 40; step++) {
+      await page.keyboard.press('Tab')
+      const where = await page.evaluate(() => document.activeElement?.closest('[role="tabpanel"]')?.getAttribute('aria-hidden') ?? 'outside')
+      reached.push(where)
+    }
+    expect(reached).toContain('false')
+    expect(reached).not.toContain('true')
+  })
+
+  it('a scroll into view of a control in a tab page leaves the pager in place', async () => {
+    const { page } = suite
+    await openSignedIn(suite, '/pages/tab/index')
+    await boardCards(page).first().waitFor()
+    await page.getByRole('tab', { name: '待送达' }).click()
+    await boardCards(page).first().waitFor()
+    await settled(page)
+    const shownPanel = page.locator('[role="tabpanel"][aria-hidden="false"]')
+    // What a screen reader's focus or find in page does.
+    await boardCards(page).first().getByRole('button').first().evaluate((button) => button.scrollIntoView({ block: 'center', inline: 'center' }))
+    const shifted = await page.evaluate(() =>
+      [...document.querySelectorAll('.board__tabs *')].filter((box) => box.scrollLeft !== 0).map((box) => box.className),
+    )
+    expect(shifted).toEqual([])
+    expect((await shownPanel.boundingBox())?.x).toBe(0)
+  })
+})
+
+describe('my orders under a finger', () => {
+  it('reaching the new bottom in one step after a page arrived fetches the next page', async () => {
+    const { page } = suite
+    const scroller = page.locator('section.page[data-route="/pages/tab/MyOrder"]')
+    const pageAnswered = () => listAnswered(page, '5')
+    const first = pageAnswered()
+    await openSignedIn(suite, '/pages/tab/MyOrder')
+    await first
+    const cards = scroller.locator('.order-card')
+    await cards.first().waitFor()
+    const toBottom = () => scroller.evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
+    for (const shown of [20, 25]) {
+      const next = pageAnswered()
+      await toBottom()
+      await next
+      await expect.poll(() => cards.count()).toBe(shown)
+    }
+  })
+})

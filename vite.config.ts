@@ -9,10 +9,11 @@ import vantIconFont from './build/vantIconFont'
 import { pwa } from './build/pwa'
 import precompress from './build/precompress'
 import { buildTargets, supportedBrowsers } from './build/browsers'
+import settings from './build/settings'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), pwa(), precompress(), csp()],
+  plugins: [settings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), pwa(), precompress(), csp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // The phones of package.json's browserslist, which README names.

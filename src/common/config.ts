@@ -1,4 +1,5 @@
 import { mapTilesFrom } from './mapTiles'
+import { networkTimeoutFrom } from './networkTimeout'
 
 /** Settings supplied with the build; nothing changes them at run time. */
 export interface AppConfig {
@@ -26,4 +27,4 @@ export const config: AppConfig = {
 export const mapTiles = mapTilesFrom(env.VITE_MAP_TILES)
 
 /** Time-out of every request and upload, in ms. */
-export const NETWORK_TIMEOUT = Number(env.VITE_NETWORK_TIMEOUT ?? 60000)
+export const NETWORK_TIMEOUT = networkTimeoutFrom(env.VITE_NETWORK_TIMEOUT)

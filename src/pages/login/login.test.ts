@@ -143,6 +143,16 @@ describe('sendCode', () => {
     expect(sendCodeControl().text()).toBe('发送验证码')
   })
 
+  it('while counting, a phone made wrong is told before the repeat', async () => {
+    await open({ [CODE_PATH]: { code: 200 } })
+    await type('mobile', PHONE)
+    await tap('.login__send')
+    await type('mobile', '12800138000')
+    await tap('.login__send')
+    expect(toastTitles().at(-1)).toBe('请输入正确的手机号')
+    expect(screen.kit.requests).toHaveLength(1)
+  })
+
   it('asks for a code without the agreement box ticked, sending only the phone number', async () => {
     await open()
     await type('mobile', PHONE)
@@ -210,6 +220,9 @@ describe('signIn (SMS code)', () => {
     { name: 'phone with second digit 2', mobile: '12800138000', code: '1234', tick: true, toast: '请输入正确的手机号' },
     { name: 'empty code', mobile: PHONE, code: '', tick: true, toast: '请输入验证码' },
     { name: 'box unticked', mobile: PHONE, code: '1234', tick: false, toast: '请勾选隐私协议' },
+    // Several checks failing at once: the first one's message is the one shown.
+    { name: 'wrong phone, empty code, box unticked', mobile: '12800138000', code: '', tick: false, toast: '请输入正确的手机号' },
+    { name: 'empty code, box unticked', mobile: PHONE, code: '', tick: false, toast: '请输入验证码' },
   ])('$name: "$toast", no request', async ({ mobile, code, tick, toast }) => {
     await open()
     await type('mobile', mobile)
@@ -257,6 +270,7 @@ describe('accountSignIn (password)', () => {
   it.each([
     { name: 'empty account', account: '', tick: true, toast: '请输入登录手机号' },
     { name: 'box unticked', account: PHONE, tick: false, toast: '请勾选隐私协议' },
+    { name: 'empty account, box unticked', account: '', tick: false, toast: '请输入登录手机号' },
   ])('$name: "$toast", no request', async ({ account, tick, toast }) => {
     await openAccountMode()
     await type('account', account)

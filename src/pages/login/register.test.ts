@@ -167,6 +167,8 @@ describe('getAdd', () => {
   it.each([
     { name: 'phone empty', values: { userName: '张三', passWord: '123456' }, toast: '请填写您的手机号' },
     { name: 'password empty', values: { userName: '张三', mobile: '13800138000' }, toast: '请设置登录密码' },
+    // Both failing at once: the first check's message is the one shown.
+    { name: 'phone and password empty', values: { userName: '张三' }, toast: '请填写您的手机号' },
   ])('$name: "$toast", no request', async ({ values, toast }) => {
     await open()
     await fill(values)

@@ -15,6 +15,8 @@ import { watchPhone, type PhoneWatch } from './support/watch.js'
 
 const suite = useSuite()
 const POSITION_FAILED = '获取定位失败，请检查是否开启定位功能'
+/** What one picture chosen and uploaded shows, and nothing else. */
+const PHOTO_ADDED = ['图片处理中', '上传成功']
 
 const uploadsSent = (watch: PhoneWatch) => watch.requests.filter((request) => new URL(request.url).pathname === UPLOAD_PATH).length
 const thumbnails = () => suite.page.locator('.photo-picker__thumb img[src^="blob:"]')
@@ -88,13 +90,17 @@ describe('the image chooser', () => {
     const { page, context } = suite
     const watch = await watchPhone(context, page)
     await openPickUp(0, 'type=0&orderType=0')
-    await addPhotos(page, page.getByRole('button', { name: '添加照片' }), [fixture('goods-1.jpg')])
+    const [address] = await addPhotos(page, page.getByRole('button', { name: '添加照片' }), [fixture('goods-1.jpg')])
     const toasts = (await watch.toasts()).length
     await pickFiles(page, page.getByRole('button', { name: '添加照片' }), [])
-    await page.waitForTimeout(400)
-    expect(uploadsSent(watch)).toBe(1)
     expect(await thumbnails().count()).toBe(1)
-    expect((await watch.toasts()).slice(toasts)).toEqual([])
+    // The submission's tap is handled after the cancel: it goes out with the photo chosen before.
+    const submitted = page.waitForRequest((request) => new URL(request.url()).pathname === '/mall-app/app/rider/order/delivery')
+    await page.getByRole('button', { name: '开始派单' }).click()
+    expect((await submitted).postDataJSON()).toMatchObject({ orderGetPhotoList: [address] })
+    expect(uploadsSent(watch)).toBe(1)
+    await expect.poll(() => watch.toasts()).toContain('开始派单了')
+    expect((await watch.toasts()).slice(toasts)).toEqual(['开始派单了'])
     await expectSoundPhone(suite, watch)
   })
 
@@ -105,11 +111,12 @@ describe('the image chooser', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '添加照片' }).click()
     await (await chooser).setFiles([{ name: '配送单.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%…') }])
-    await page.waitForTimeout(400)
-    expect(uploadsSent(watch)).toBe(0)
-    expect(await thumbnails().count()).toBe(0)
-    expect(await watch.toasts()).toEqual([])
     expect(await page.getByRole('button', { name: '开始派单' }).isDisabled()).toBe(true)
+    // The next choice is handled after the refused one: what the refusal did has been done.
+    await addPhotos(page, page.getByRole('button', { name: '添加照片' }), [fixture('goods-1.jpg')])
+    expect(uploadsSent(watch)).toBe(1)
+    await expect.poll(() => thumbnails().count()).toBe(1)
+    expect(await watch.toasts()).toEqual(PHOTO_ADDED)
     await expectSoundPhone(suite, watch)
   })
 

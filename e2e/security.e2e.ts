@@ -64,11 +64,11 @@ describe('content security policy', () => {
     const watch = await watchPhone(context, page)
     await openApp(page, suite.origin)
     await page.getByPlaceholder('请输入手机号').waitFor()
-    const ran = await page.evaluate(async () => {
+    // An inline script that may run runs as it is put into the page.
+    const ran = await page.evaluate(() => {
       const script = document.createElement('script')
       script.textContent = 'window.__inlineRan = true'
       document.head.appendChild(script)
-      await new Promise((resolve) => setTimeout(resolve, 50))
       return (window as Window & { __inlineRan?: boolean }).__inlineRan === true
     })
     expect(ran).toBe(false)

@@ -56,6 +56,26 @@ const pathOf = (url: string): string => url.split('?')[0]
 
 export class Faults {
   private pending: Fault[] = []
+  /** Spoiled requests not yet answered: a late answer still changes the state when it is given. */
+  private underWay = 0
+  private onSettled: (() => void)[] = []
+
+  /** A spoiled request has begun; `end` once it is answered or dropped. */
+  begin(): () => void {
+    this.underWay += 1
+    let ended = false
+    return () => {
+      if (ended) return
+      ended = true
+      this.underWay -= 1
+      if (this.underWay === 0) for (const settled of this.onSettled.splice(0)) settled()
+    }
+  }
+
+  /** Resolves once every spoiled request under way has been answered or dropped. */
+  settled(): Promise<void> {
+    return this.underWay === 0 ? Promise.resolve() : new Promise((resolve) => this.onSettled.push(resolve))
+  }
 
   add(fault: Fault): void {
     this.pending.push(fault)

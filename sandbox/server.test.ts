@@ -137,6 +137,17 @@ describe('faults', () => {
     expect((await pending).code).toBe(200)
   })
 
+  it('puts the seed back only once a late answer under way has been given, whose change it then undoes', async () => {
+    f = await startFixture()
+    const token = await f.signIn()
+    await fault({ path: '/mall-app/app/rider/updateRest/*', kind: 'delay', delayMs: 200 })
+    const late = f.call('/mall-app/app/rider/updateRest/1', { token })
+    await f.call('/__test/reset', { body: {} })
+    expect((await late).code).toBe(200)
+    const fresh = await f.signIn()
+    expect((await f.call('/mall-app/app/rider/rest', { token: fresh })).data).toBe(0)
+  })
+
   it('drops the connection without an answer', async () => {
     f = await startFixture()
     const origin = await f.sandbox.listen()

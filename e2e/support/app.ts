@@ -49,6 +49,15 @@ export async function waitForRoute(page: Page, route: string, timeout = 10_000):
   await page.waitForURL((url) => decodeURI(url.hash.slice(1)).split('?')[0] === route, { timeout })
 }
 
+/**
+ * Resolves once the page has run what it had queued when asked (the handlers of answers already
+ * received) and drawn the result: for checks that something did not happen, after the requests
+ * that might have made it happen have ended.
+ */
+export async function caughtUp(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))))
+}
+
 const RESULTS = 'test-results/e2e'
 
 /** Keeps a picture of the page under test-results/e2e/. */

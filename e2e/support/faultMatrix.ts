@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from 'playwright-core'
 import { expect, inject, it } from 'vitest'
-import { LOGIN_ROUTE, waitForRoute } from './app.js'
+import { caughtUp, LOGIN_ROUTE, waitForRoute } from './app.js'
 import type { FaultRequest } from './sandbox.js'
 import type { Suite } from './suite.js'
 import { watchPhone, type PhoneWatch } from './watch.js'
@@ -16,10 +16,9 @@ export type FaultName = 'dropped' | 'late' | 'html500' | 'html502' | 'notJson' |
 export type Outcome = { toast: string } | 'silence' | 'signedOut'
 
 const { networkTimeout } = inject('e2eApp')
-// The late answer leaves the sandbox this long after the app stopped waiting for it.
+// The late answer leaves the sandbox this long after the app stopped waiting for it; the next
+// test's reset waits for it.
 const LATE_BY = 300
-// Long enough for an answer's toast to have shown, had there been one.
-const QUIET_MS = 400
 
 const COLUMNS: ReadonlyArray<{ name: FaultName; label: string; fault: Omit<FaultRequest, 'path'> }> = [
   // Chromium sends a request again, on another kept-alive connection, each time one drops it:
@@ -123,7 +122,7 @@ async function expectSignedOut(suite: Suite, shown: () => Promise<string[]>): Pr
   const { page } = suite
   await waitForRoute(page, LOGIN_ROUTE)
   await page.getByPlaceholder('请输入手机号').waitFor()
-  await page.waitForTimeout(QUIET_MS)
+  await caughtUp(page)
   // One login screen and nothing under it, however many answers said 401.
   expect(await page.locator('section.page').count()).toBe(1)
   expect(await shown()).toEqual([])
@@ -143,12 +142,12 @@ async function runCase(suite: Suite, row: MatrixRow, column: (typeof COLUMNS)[nu
 
   const allEnded = trackRequests(page, row.path)
   await row.act(suite, column.name === 'signedOut' ? 2 : 1)
+  // Every request has ended, the late one aborted by the app: no answer can reach it any more.
   await allEnded()
-  if (column.name === 'late') await page.waitForTimeout(2 * LATE_BY)
 
   if (outcome === 'signedOut') await expectSignedOut(suite, shown)
   else {
-    if (outcome === 'silence') await page.waitForTimeout(QUIET_MS)
+    if (outcome === 'silence') await caughtUp(page)
     else await expect.poll(shown).toContain(outcome.toast)
     expect(await shown()).toEqual(outcome === 'silence' ? [] : [outcome.toast])
     await row.kept(suite, column.name)

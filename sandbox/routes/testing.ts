@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, ok, refuse } from '../envelope.js'
 import { fieldsOf, readMobile, readText, type Fields } from '../input.js'
 import { detailForm } from '../orders.js'
@@ -13,13 +13,26 @@ export interface TestControls {
 
 export const TEST_PREFIX = '/__test/'
 
-/** Spoils the answers that a test asked for; the control routes themselves are never spoiled. */
+/**
+ * Spoils the answers that a test asked for; the control routes themselves are never spoiled. A
+ * spoiled request counts as under way until its answer is made (whether the app still listens or
+ * not) or its connection dropped.
+ */
 export function installFaults(server: FastifyInstance, faults: Faults): void {
+  const underWay = new WeakMap<FastifyRequest, () => void>()
   server.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(TEST_PREFIX)) return
     const fault = faults.take(request.method, request.url)
-    if (fault && (await actOut(fault, request, reply))) return reply
+    if (!fault) return
+    const end = faults.begin()
+    underWay.set(request, end)
+    if (await actOut(fault, request, reply)) {
+      // A dropped connection sends nothing: it is over once it is cut.
+      if (fault.kind === 'drop') end()
+      return reply
+    }
   })
+  server.addHook('onSend', async (request) => underWay.get(request)?.())
 }
 
 /** Control routes for tests, present only when the sandbox runs in test mode. */
@@ -31,6 +44,8 @@ export function testRoutes(server: FastifyInstance, ctx: Context, controls: Test
   })
 
   server.post('/__test/reset', async () => {
+    // A late answer of the last test would otherwise change the next test's seed.
+    await controls.faults.settled()
     await controls.reset()
     return ok(undefined, '已恢复初始数据')
   })

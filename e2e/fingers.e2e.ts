@@ -65,7 +65,7 @@ describe('the order board under a finger', () => {
     Object.assign(order, { status: 3, riderId: storedRider(suite, DEMO_MOBILE.colleague).id })
     await first.getByRole('button', { name: '接单' }).click()
     await page.getByText('该订单已被其他店员接走').waitFor()
-    await expect.poll(() => boardCards(page).locator(`[id="${id}"]`).count()).toBe(0)
+    await expect.poll(() => boardCards(page).and(page.locator(`[id="${id}"]`)).count()).toBe(0)
   })
 
   it('"接单成功" is a plain toast, without the success mark', async () => {
@@ -93,21 +93,23 @@ describe('the order board under a finger', () => {
     expect(reached).not.toContain('true')
   })
 
-  it('a scroll into view of a control in a tab page leaves the pager in place', async () => {
+  it('a scroll into view of a card in a tab page beside leaves the pager in place', async () => {
     const { page } = suite
     await openSignedIn(suite, '/pages/tab/index')
     await boardCards(page).first().waitFor()
-    await page.getByRole('tab', { name: '待送达' }).click()
-    await boardCards(page).first().waitFor()
+    // A tab page is drawn once it has been shown.
+    await page.getByRole('tab', { name: '已完成' }).click()
+    const delivered = page.locator('[role="tabpanel"]').nth(2).locator('.order-card').first()
+    await delivered.waitFor()
+    await page.getByRole('tab', { name: '待取货' }).click()
     await settled(page)
-    const shownPanel = page.locator('[role="tabpanel"][aria-hidden="false"]')
-    // What a screen reader's focus or find in page does.
-    await boardCards(page).first().getByRole('button').first().evaluate((button) => button.scrollIntoView({ block: 'center', inline: 'center' }))
+    // What find in page or a test driver does; the rider still looks at "待取货".
+    await delivered.evaluate((card) => card.scrollIntoView({ block: 'center', inline: 'center' }))
     const shifted = await page.evaluate(() =>
       [...document.querySelectorAll('.board__tabs *')].filter((box) => box.scrollLeft !== 0).map((box) => box.className),
     )
     expect(shifted).toEqual([])
-    expect((await shownPanel.boundingBox())?.x).toBe(0)
+    expect((await page.locator('[role="tabpanel"][aria-hidden="false"]').boundingBox())?.x).toBe(0)
   })
 })
 

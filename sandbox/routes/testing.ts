@@ -26,11 +26,13 @@ export function installFaults(server: FastifyInstance, faults: Faults): void {
     if (!fault) return
     const end = faults.begin()
     underWay.set(request, end)
-    if (await actOut(fault, request, reply)) {
-      // A dropped connection sends nothing: it is over once it is cut.
-      if (fault.kind === 'drop') end()
-      return reply
-    }
+    const answered = await actOut(fault, request, reply)
+    // A client that has gone (dropped, or no longer waiting) is sent nothing, so no answer marks
+    // the end: the request is over once its operation has had its turn.
+    const socket = request.raw.socket
+    if (socket.destroyed) setImmediate(end)
+    else socket.once('close', () => setImmediate(end))
+    if (answered) return reply
   })
   server.addHook('onSend', async (request) => underWay.get(request)?.())
 }

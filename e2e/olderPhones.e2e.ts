@@ -93,8 +93,8 @@ describe('the page of an older Safari, under the thumb', () => {
     await openSignedIn(suite, BOARD_ROUTE)
     await boardCards(page).nth(3).waitFor()
     await settled(page)
-    // The board's list scrolls in the tab's panel (Vant puts the tab role on its wrapper when swiping).
-    const list = page.locator('[role="tabpanel"][aria-hidden="false"] .van-tab__panel')
+    // The board's list scrolls in the tab's page (Vant puts the tab role on its wrapper when swiping).
+    const list = page.locator('[role="tabpanel"][aria-hidden="false"] .board__page')
     const box = await list.boundingBox()
     if (!box) throw new Error('the board list is not drawn')
     const session = await suite.context.newCDPSession(page)

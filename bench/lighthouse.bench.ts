@@ -1,8 +1,8 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { BOARD_ROUTE } from '../e2e/support/app'
 import { findChromium } from '../e2e/support/phone'
+import { BOARD_ROUTE } from '../src/common/screens'
 import type { Figure } from './figures'
 import { serveBuiltApp, signedInStorage } from './support/servedApp'
 

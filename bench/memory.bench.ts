@@ -1,6 +1,7 @@
 import { chromium, type Page } from 'playwright-core'
-import { BOARD_ROUTE, openApp } from '../e2e/support/app'
+import { openApp } from '../e2e/support/app'
 import { findChromium, newPhone } from '../e2e/support/phone'
+import { BOARD_ROUTE } from '../src/common/screens'
 import type { Figure } from './figures'
 import { serveBuiltApp, signedInStorage } from './support/servedApp'
 

@@ -1,12 +1,8 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { BOARD_ROUTE, LOGIN_ROUTE, openApp, screenshot, waitForRoute } from './support/app.js'
+import { BOARD_ROUTE, LOGIN_ROUTE, MINE_ROUTE, PRIVACY_ROUTE, REGISTER_ROUTE, USER_AGREEMENT_ROUTE } from '../src/common/screens.js'
+import { openApp, screenshot, waitForRoute } from './support/app.js'
 import { useSuite } from './support/suite.js'
-
-const REGISTER_ROUTE = '/pages/login/register'
-const MINE_ROUTE = '/pages/tab/mine'
-const USER_AGREEMENT_ROUTE = '/pages/agreement/userAgreement'
-const PRIVACY_ROUTE = '/pages/agreement/privacyAgreement'
 
 const NEW_RIDER = { name: '赵新来', mobile: '13912340001', password: '246810' }
 

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { LOGIN_ROUTE, openApp, waitForRoute } from './support/app.js'
+import { LOGIN_ROUTE, REGISTER_ROUTE } from '../src/common/screens.js'
+import { openApp, waitForRoute } from './support/app.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
-const REGISTER_ROUTE = '/pages/login/register'
 
 /** Whether the browser has an entry to go back to; where it has none, an installed app closes on back. */
 function canGoBack(page: Page): Promise<boolean> {

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import type { Order } from '../sandbox/model.js'
-import { BOARD_ROUTE, reopenAt } from './support/app.js'
+import { BOARD_ROUTE, DETAILS_ROUTE, MINE_ROUTE } from '../src/common/screens.js'
+import { reopenAt } from './support/app.js'
 import { expectSoundPhone } from './support/faultMatrix.js'
 import { boardCards } from './support/rider.js'
 import { boardCardsShown } from './support/screens.js'
@@ -52,14 +53,14 @@ describe('what the backend sends, in the browser', () => {
     await expect(boardCards(page).first().locator('.order-card__place--receiver .order-card__name').innerText()).resolves.toBe(MARKUP)
 
     const delivered = orderNumberWhere(suite, (order) => order.status === 5)
-    await reopenAt(page, suite.origin, `/pages/tab/orderDetails?orderNumber=${delivered}`)
+    await reopenAt(page, suite.origin, `${DETAILS_ROUTE}?orderNumber=${delivered}`)
     await page.getByText('商品明细:').waitFor()
     await page.locator('.order-party__name', { hasText: 'WWW' }).waitFor()
     expect(await thingsSticking(page)).toEqual([])
     expect(await heightInFontSizes(page, '.order-party__address')).toBeGreaterThan(4)
     await expect(page.locator('.order-remarks').innerText()).resolves.toBe(MARKUP)
 
-    await reopenAt(page, suite.origin, '/pages/tab/mine')
+    await reopenAt(page, suite.origin, MINE_ROUTE)
     await page.locator('.mine__name', { hasText: 'WWW' }).waitFor()
     expect(await thingsSticking(page)).toEqual([])
 
@@ -74,7 +75,7 @@ describe('what the backend sends, in the browser', () => {
     const order = suite.sandbox.sandbox.context.state.orders.get(delivered)!
     order.orderGetPhotoList = ['javascript:window.__pwned=1', 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.__pwned=1"/>', 'ftp://127.0.0.1/x.png', 'C:\\photo.jpg', '/uploads/seed-goods-1.png']
     const watch = await watchPhone(context, page)
-    await openSignedIn(suite, `/pages/tab/orderDetails?orderNumber=${delivered}`)
+    await openSignedIn(suite, `${DETAILS_ROUTE}?orderNumber=${delivered}`)
     await page.locator('.photo-group__photo img').first().waitFor()
     const group = page.locator('.photo-group', { hasText: '取货照片:' })
     await expect(group.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).resolves.toEqual([`${suite.origin}/uploads/seed-goods-1.png`])

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
+import { VERIFICATION_ROUTE } from '../src/common/screens.js'
 import { screenshot, waitForRoute } from './support/app.js'
 import { BEIJING } from './support/phone.js'
-import { signIn, storedRider, VERIFICATION_ROUTE } from './support/rider.js'
+import { signIn, storedRider } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { BOARD_ROUTE, openApp, reopenAt, screenshot, waitForRoute } from './support/app.js'
+import { BOARD_ROUTE, CHAT_ROUTE, chatRoute, CONVERSATION_LIST_ROUTE } from '../src/common/screens.js'
+import { openApp, reopenAt, screenshot, waitForRoute } from './support/app.js'
 import { signIn } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
-const CHAT_ROUTE = '/im/chat/index'
-const CONVERSATION_LIST_ROUTE = '/im/conversation/index'
 /** An open order of the seed, from a shop that the relay plays. */
 const OPEN_ORDER = 'DD202512220001'
 /** One millisecond past the last moment a JavaScript date can hold. */
@@ -88,7 +87,7 @@ describe('chat with the shop of an accepted order', () => {
 
   it('tells a rider who is not signed in to the chat service so, instead of an empty chat', async () => {
     const { page, origin } = suite
-    await openApp(page, origin, `${CHAT_ROUTE}?conversationID=C2Cshop_1001`)
+    await openApp(page, origin, chatRoute('C2Cshop_1001'))
     await page.getByText('尚未登录消息服务，暂时无法收发消息').waitFor()
     expect(await page.getByPlaceholder('输入消息').count()).toBe(0)
   })

@@ -1,13 +1,13 @@
 import { describe, expect } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/index.js'
-import { currentRoute, LOGIN_ROUTE, openApp } from './support/app.js'
+import { LOGIN_ROUTE, MINE_ROUTE, REGISTER_ROUTE } from '../src/common/screens.js'
+import { currentRoute, openApp } from './support/app.js'
 import { faultMatrix, tapFast, type FaultName, type MatrixRow } from './support/faultMatrix.js'
 import { fieldValue } from './support/screens.js'
 import { openSignedIn } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
-const MINE_ROUTE = '/pages/tab/mine'
 
 const figures = () => Promise.all(['avlBal', 'balanceAmt'].map((name) => suite.page.locator(`[data-figure="${name}"]`).innerText()))
 const transportFailure = (fault: FaultName) => fault === 'dropped' || fault === 'late'
@@ -46,8 +46,6 @@ const sendCode: MatrixRow = {
     await expect.poll(() => page.locator('.login__send').innerText()).toMatch(/^\d+s$/)
   },
 }
-
-const REGISTER_ROUTE = '/pages/login/register'
 
 const registration: MatrixRow = {
   name: 'registration',

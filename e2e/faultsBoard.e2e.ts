@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
-import { BOARD_ROUTE, currentRoute } from './support/app.js'
+import { BOARD_ROUTE } from '../src/common/screens.js'
+import { currentRoute } from './support/app.js'
 import { faultMatrix, tapFast, type MatrixRow } from './support/faultMatrix.js'
 import { boardCards } from './support/rider.js'
 import { boardCardsShown } from './support/screens.js'

@@ -1,14 +1,14 @@
 import { describe, expect } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { BOARD_ROUTE, currentRoute } from './support/app.js'
+import { BOARD_ROUTE, DETAILS_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE, VERIFICATION_ROUTE } from '../src/common/screens.js'
+import { currentRoute } from './support/app.js'
 import { faultMatrix, type FaultName, type MatrixRow, type Outcome } from './support/faultMatrix.js'
-import { fixture, PICK_UP_ROUTE, UPLOAD_PATH, VERIFICATION_ROUTE } from './support/rider.js'
+import { fixture, UPLOAD_PATH } from './support/rider.js'
 import { pickFiles } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
-const DETAILS_ROUTE = '/pages/tab/orderDetails'
 
 const transportFailure = (fault: FaultName) => fault === 'dropped' || fault === 'late'
 
@@ -78,8 +78,6 @@ const verificationCheck: MatrixRow = {
   },
   outcomes: { html500: 'silence', html502: 'silence', notJson: 'silence', noMsg: 'silence', withMsg: 'silence' },
 }
-
-const MY_ORDERS_ROUTE = '/pages/tab/MyOrder'
 
 const myOrders: MatrixRow = {
   name: 'my orders, first page',

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
+import { BOARD_ROUTE, MY_ORDERS_ROUTE } from '../src/common/screens.js'
 import { settled } from './support/everyScreen.js'
 import { openSignedIn } from './support/session.js'
 import { boardCards, signIn, storedRider } from './support/rider.js'
@@ -79,7 +80,7 @@ describe('the order board under a finger', () => {
 
   it('the keyboard walks only the tab page in view', async () => {
     const { page } = suite
-    await openSignedIn(suite, '/pages/tab/index')
+    await openSignedIn(suite, BOARD_ROUTE)
     await boardCards(page).first().waitFor()
     await page.getByRole('tab', { name: '待送达' }).click()
     await boardCards(page).first().waitFor()
@@ -95,7 +96,7 @@ describe('the order board under a finger', () => {
 
   it('a scroll into view of a card in a tab page beside leaves the pager in place', async () => {
     const { page } = suite
-    await openSignedIn(suite, '/pages/tab/index')
+    await openSignedIn(suite, BOARD_ROUTE)
     await boardCards(page).first().waitFor()
     // A tab page is drawn once it has been shown.
     await page.getByRole('tab', { name: '已完成' }).click()
@@ -116,10 +117,10 @@ describe('the order board under a finger', () => {
 describe('my orders under a finger', () => {
   it('reaching the new bottom in one step after a page arrived fetches the next page', async () => {
     const { page } = suite
-    const scroller = page.locator('section.page[data-route="/pages/tab/MyOrder"]')
+    const scroller = page.locator(`section.page[data-route="${MY_ORDERS_ROUTE}"]`)
     const pageAnswered = () => listAnswered(page, '5')
     const first = pageAnswered()
-    await openSignedIn(suite, '/pages/tab/MyOrder')
+    await openSignedIn(suite, MY_ORDERS_ROUTE)
     await first
     const cards = scroller.locator('.order-card')
     await cards.first().waitFor()

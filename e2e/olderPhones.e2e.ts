@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { BOARD_ROUTE, screenshot } from './support/app.js'
+import { BOARD_ROUTE } from '../src/common/screens.js'
+import { screenshot } from './support/app.js'
 import { expectAccessible } from './support/audit.js'
 import { edgeProblems } from './support/edges.js'
 import { settled, walkNotVerified, walkSignedOut, walkVerified, type Check } from './support/everyScreen.js'

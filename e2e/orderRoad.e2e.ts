@@ -3,16 +3,16 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { chinaTime } from '../sandbox/money.js'
-import { BOARD_ROUTE, screenshot, waitForRoute } from './support/app.js'
+import { BOARD_ROUTE, DETAILS_ROUTE, PICK_UP_ROUTE } from '../src/common/screens.js'
+import { screenshot, waitForRoute } from './support/app.js'
 import { BEIJING } from './support/phone.js'
-import { addPhotos, boardCard, boardCards, fixture, PICK_UP_ROUTE, signIn, storedOrder } from './support/rider.js'
+import { addPhotos, boardCard, boardCards, fixture, signIn, storedOrder } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
 
 /** An open errand of the seed: the rider buys the goods against a receipt (order type 2). */
 const ERRAND = { orderNumber: 'DD202512220003', mark: 'CL100111' }
-const DETAILS_ROUTE = '/pages/tab/orderDetails'
 
 const addTile = (page: Page, section: string) => page.locator(section).getByRole('button', { name: '添加照片' })
 

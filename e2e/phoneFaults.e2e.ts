@@ -5,9 +5,10 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { encodePng } from '../sandbox/pictures.js'
-import { BOARD_ROUTE } from './support/app.js'
+import { BOARD_ROUTE, DETAILS_ROUTE, PICK_UP_ROUTE, VERIFICATION_ROUTE } from '../src/common/screens.js'
+
 import { expectSoundPhone } from './support/faultMatrix.js'
-import { addPhotos, boardCards, fixture, PICK_UP_ROUTE, returnToApp, UPLOAD_PATH, VERIFICATION_ROUTE } from './support/rider.js'
+import { addPhotos, boardCards, fixture, returnToApp, UPLOAD_PATH } from './support/rider.js'
 import { boardCardsShown, pickFiles } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
@@ -47,7 +48,7 @@ describe('the phone refuses the position', () => {
     await context.clearPermissions()
     const watch = await watchPhone(context, page)
     const delivered = orderNumberWhere(suite, (order) => order.status === 5)
-    await openSignedIn(suite, `/pages/tab/orderDetails?orderNumber=${delivered}`)
+    await openSignedIn(suite, `${DETAILS_ROUTE}?orderNumber=${delivered}`)
     await page.locator('.photo-group__photo img').first().waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     expect(await page.locator('.leaflet-marker-icon').count()).toBe(0)

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { BOARD_ROUTE, LOGIN_ROUTE, openApp, waitForRoute } from './support/app.js'
-import { addPhotos, fixture, PICK_UP_ROUTE, signIn, VERIFICATION_ROUTE } from './support/rider.js'
+import { BOARD_ROUTE, chatRoute, COMPLETED_ROUTE, CONVERSATION_LIST_ROUTE, DETAILS_ROUTE, LOGIN_ROUTE, MINE_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE, PRIVACY_ROUTE, REGISTER_ROUTE, USER_AGREEMENT_ROUTE, VERIFICATION_ROUTE } from '../src/common/screens.js'
+import { openApp, waitForRoute } from './support/app.js'
+import { addPhotos, fixture, signIn } from './support/rider.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
@@ -31,17 +32,17 @@ function countRequests(page: Page, path: string): () => number {
 
 describe('a screen the browser reopened alone', () => {
   it.each([
-    { route: '/pages/login/register', signedIn: false, press: 'arrow', lands: LOGIN_ROUTE },
-    { route: '/pages/agreement/privacyAgreement', signedIn: false, press: 'back key', lands: LOGIN_ROUTE },
-    { route: '/pages/agreement/userAgreement', signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
-    { route: `/pages/tab/orderDetails?orderNumber=${DELIVERED}`, signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
-    { route: `/pages/tab/orderCompletedDetails?orderNumber=${DELIVERED}`, signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
-    { route: '/pages/tab/MyOrder', signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
-    { route: '/pages/tab/mine', signedIn: true, press: 'back key', lands: BOARD_ROUTE },
+    { route: REGISTER_ROUTE, signedIn: false, press: 'arrow', lands: LOGIN_ROUTE },
+    { route: PRIVACY_ROUTE, signedIn: false, press: 'back key', lands: LOGIN_ROUTE },
+    { route: USER_AGREEMENT_ROUTE, signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
+    { route: `${DETAILS_ROUTE}?orderNumber=${DELIVERED}`, signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
+    { route: `${COMPLETED_ROUTE}?orderNumber=${DELIVERED}`, signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
+    { route: MY_ORDERS_ROUTE, signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
+    { route: MINE_ROUTE, signedIn: true, press: 'back key', lands: BOARD_ROUTE },
     // The verification screen opens with its result popup over the title bar: the back key it is.
     { route: VERIFICATION_ROUTE, signedIn: true, press: 'back key', lands: BOARD_ROUTE },
-    { route: '/im/conversation/index', signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
-    { route: '/im/chat/index?conversationID=C2Cshop-1', signedIn: true, press: 'back key', lands: BOARD_ROUTE },
+    { route: CONVERSATION_LIST_ROUTE, signedIn: true, press: 'arrow', lands: BOARD_ROUTE },
+    { route: chatRoute('C2Cshop-1'), signedIn: true, press: 'back key', lands: BOARD_ROUTE },
   ])('$route, signed in: $signedIn, goes back by $press to $lands, alone', async ({ route, signedIn, press, lands }) => {
     const { page, origin } = suite
     if (signedIn) await openSignedIn(suite, route)
@@ -103,7 +104,7 @@ describe('the board, home of a signed-in rider', () => {
 describe('addresses the app reads', () => {
   it('a broken escape in the address opens the entry route', async () => {
     const { page, origin } = suite
-    await page.goto(`${origin}/#/pages/login/login?a=%E0%A4%A`)
+    await page.goto(`${origin}/#${LOGIN_ROUTE}?a=%E0%A4%A`)
     await page.getByPlaceholder('请输入手机号').waitFor()
     await page.reload()
     await page.getByPlaceholder('请输入手机号').waitFor()
@@ -117,7 +118,7 @@ describe('addresses the app reads', () => {
       const url = new URL(request.url())
       if (url.pathname === DETAIL_PATH) asked.push(url.searchParams.get('orderNumber') ?? '')
     })
-    await openSignedIn(suite, '/pages/tab/orderDetails?orderNumber=A%2541')
+    await openSignedIn(suite, `${DETAILS_ROUTE}?orderNumber=A%2541`)
     await expect.poll(() => asked).toEqual(['A%41'])
     await page.reload()
     await expect.poll(() => asked).toEqual(['A%41', 'A%41'])

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sealPassword } from '../sandbox/index.js'
-import { BOARD_ROUTE, LOGIN_ROUTE, openApp, reopenAt } from './support/app.js'
+import { BOARD_ROUTE, chatRoute, COMPLETED_ROUTE, CONVERSATION_LIST_ROUTE, DETAILS_ROUTE, LOGIN_ROUTE, MINE_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE, PRIVACY_ROUTE, REGISTER_ROUTE, USER_AGREEMENT_ROUTE, VERIFICATION_ROUTE } from '../src/common/screens.js'
+import { openApp, reopenAt } from './support/app.js'
 import { expectSoundPhone } from './support/faultMatrix.js'
 import { addPhotos, fixture, signIn } from './support/rider.js'
 import { boardCardsShown } from './support/screens.js'
@@ -36,14 +37,14 @@ describe('content security policy', () => {
     const delivered = orderNumberWhere(suite, (order) => order.status === 5 && order.orderArrivePhotoList.length > 0)
     const underWay = orderNumberWhere(suite, (order, rider) => order.riderId === rider && order.status === 3 && order.isPhoto === 0)
     const screens: { route: string; ready: string }[] = [
-      { route: `/pages/tab/orderDetails?orderNumber=${delivered}`, ready: '.photo-group__photo img' },
-      { route: `/pages/tab/orderCompletedDetails?orderNumber=${delivered}`, ready: '.photo-group__photo img' },
-      { route: '/pages/tab/mine', ready: 'text=128.00' },
-      { route: '/pages/tab/MyOrder', ready: '.order-card' },
-      { route: '/pages/tab/authentication', ready: 'text=上传驾驶证照片' },
-      { route: '/im/conversation/index', ready: 'section.page' },
-      { route: '/im/chat/index?conversationID=C2Cshop_1001', ready: 'section.page' },
-      { route: `/pages/tab/pickUp?orderNumber=${underWay}&type=0&orderType=0`, ready: 'text=货品拍照' },
+      { route: `${DETAILS_ROUTE}?orderNumber=${delivered}`, ready: '.photo-group__photo img' },
+      { route: `${COMPLETED_ROUTE}?orderNumber=${delivered}`, ready: '.photo-group__photo img' },
+      { route: MINE_ROUTE, ready: 'text=128.00' },
+      { route: MY_ORDERS_ROUTE, ready: '.order-card' },
+      { route: VERIFICATION_ROUTE, ready: 'text=上传驾驶证照片' },
+      { route: CONVERSATION_LIST_ROUTE, ready: 'section.page' },
+      { route: chatRoute('C2Cshop_1001'), ready: 'section.page' },
+      { route: `${PICK_UP_ROUTE}?orderNumber=${underWay}&type=0&orderType=0`, ready: 'text=货品拍照' },
     ]
     for (const { route, ready } of screens) {
       await reopenAt(page, suite.origin, route)
@@ -52,7 +53,7 @@ describe('content security policy', () => {
     await addPhotos(page, page.getByRole('button', { name: '添加照片' }), [fixture('goods-1.jpg')])
     await page.locator('.photo-picker__thumb img[src^="blob:"]').waitFor()
     await page.evaluate(() => window.localStorage.removeItem('token'))
-    for (const route of [LOGIN_ROUTE, '/pages/login/register', '/pages/agreement/userAgreement', '/pages/agreement/privacyAgreement']) {
+    for (const route of [LOGIN_ROUTE, REGISTER_ROUTE, USER_AGREEMENT_ROUTE, PRIVACY_ROUTE]) {
       await reopenAt(page, suite.origin, route)
       await page.locator('section.page').first().waitFor()
     }
@@ -84,7 +85,7 @@ describe('what the phone never lets out', () => {
     const sockets: string[] = []
     page.on('websocket', (socket) => sockets.push(socket.url()))
 
-    await openApp(page, suite.origin, '/pages/login/register')
+    await openApp(page, suite.origin, REGISTER_ROUTE)
     await page.getByPlaceholder('请输入姓名').fill('测试骑手')
     await page.getByPlaceholder('请输入手机号').fill('13987654321')
     await page.getByPlaceholder('请设置密码').fill(PLAIN_PASSWORD)

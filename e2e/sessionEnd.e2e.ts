@@ -1,13 +1,13 @@
 import type { Route, WebSocket } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/index.js'
-import { BOARD_ROUTE, currentRoute, LOGIN_ROUTE, signInWithPassword, waitForRoute } from './support/app.js'
+import { BOARD_ROUTE, LOGIN_ROUTE, MINE_ROUTE } from '../src/common/screens.js'
+import { currentRoute, signInWithPassword, waitForRoute } from './support/app.js'
 import { signIn } from './support/rider.js'
 import { boardCardsShown } from './support/screens.js'
 import { openSignedIn } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
-const MINE_ROUTE = '/pages/tab/mine'
 const BALANCE_PATH = '/mall-app/app/rider/balance'
 const imUserOf = (mobile: string) => `rider_${mobile}`
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/index.js'
-import { BOARD_ROUTE, LOGIN_ROUTE, openApp, screenshot, waitForRoute } from './support/app.js'
+import { BOARD_ROUTE, LOGIN_ROUTE } from '../src/common/screens.js'
+import { openApp, screenshot, waitForRoute } from './support/app.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()

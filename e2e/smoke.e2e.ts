@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { currentRoute, LOGIN_ROUTE, openApp, screenshot } from './support/app.js'
+import { LOGIN_ROUTE } from '../src/common/screens.js'
+import { currentRoute, openApp, screenshot } from './support/app.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { BOARD_ROUTE, currentRoute, screenshot, waitForRoute } from './support/app.js'
-import { addPhotos, fixture, returnToApp, signIn, storedRider, VERIFICATION_ROUTE } from './support/rider.js'
+import { BOARD_ROUTE, VERIFICATION_ROUTE } from '../src/common/screens.js'
+import { currentRoute, screenshot, waitForRoute } from './support/app.js'
 import { settled } from './support/everyScreen.js'
+import { addPhotos, fixture, returnToApp, signIn, storedRider } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()

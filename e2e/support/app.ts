@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { BOARD_ROUTE } from '../../src/common/screens.js'
 
 /** What the run's one build gives every suite. */
 export interface E2eApp {
@@ -11,9 +12,6 @@ export interface E2eApp {
   /** The build's request and upload time-out, in ms. */
   networkTimeout: number
 }
-
-export const LOGIN_ROUTE = '/pages/login/login'
-export const BOARD_ROUTE = '/pages/tab/index'
 
 /** Opens the app at a route (the entry route unless given), as a phone's browser would. */
 export async function openApp(page: Page, origin: string, route?: string): Promise<void> {

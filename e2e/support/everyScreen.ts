@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import { DEMO_MOBILE } from '../../sandbox/index.js'
-import { BOARD_ROUTE, LOGIN_ROUTE, openApp, waitForRoute } from './app.js'
-import { addPhotos, boardCard, boardCards, fixture, PICK_UP_ROUTE, returnToApp, signIn, storedRider, UPLOAD_PATH, VERIFICATION_ROUTE } from './rider.js'
+import { BOARD_ROUTE, CHAT_ROUTE, COMPLETED_ROUTE, CONVERSATION_LIST_ROUTE, DETAILS_ROUTE, LOGIN_ROUTE, MINE_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE, PRIVACY_ROUTE, REGISTER_ROUTE, USER_AGREEMENT_ROUTE, VERIFICATION_ROUTE } from '../../src/common/screens.js'
+import { openApp, waitForRoute } from './app.js'
+import { addPhotos, boardCard, boardCards, fixture, returnToApp, signIn, storedRider, UPLOAD_PATH } from './rider.js'
 import type { Suite } from './suite.js'
 
 /** What a walk does at each state it reaches: audit it, measure it, take its picture. */
@@ -48,8 +49,8 @@ export async function walkSignedOut(suite: Suite, check: Check): Promise<void> {
   await at(page, check, 'login, password')
 
   for (const [link, route, state] of [
-    ['服务协议', '/pages/agreement/userAgreement', 'user agreement'],
-    ['隐私协议', '/pages/agreement/privacyAgreement', 'privacy agreement'],
+    ['服务协议', USER_AGREEMENT_ROUTE, 'user agreement'],
+    ['隐私协议', PRIVACY_ROUTE, 'privacy agreement'],
   ]) {
     await page.getByRole('button', { name: link }).click()
     await waitForRoute(page, route)
@@ -59,7 +60,7 @@ export async function walkSignedOut(suite: Suite, check: Check): Promise<void> {
   }
 
   await page.getByRole('button', { name: '注册骑手' }).click()
-  await waitForRoute(page, '/pages/login/register')
+  await waitForRoute(page, REGISTER_ROUTE)
   await page.getByPlaceholder('请输入身份证号').waitFor()
   await at(page, check, 'register')
   await page.getByPlaceholder('请输入身份证号').click()
@@ -91,7 +92,7 @@ export async function walkVerified(suite: Suite, check: Check): Promise<void> {
   await dialog(page, '工作状态').waitFor({ state: 'hidden' })
 
   await boardCards(page).first().click()
-  await waitForRoute(page, '/pages/tab/orderDetails')
+  await waitForRoute(page, DETAILS_ROUTE)
   await page.locator('.photo-group__photo img').first().waitFor()
   await at(page, check, 'order details')
   await page.locator('.photo-group__photo').first().click()
@@ -103,12 +104,12 @@ export async function walkVerified(suite: Suite, check: Check): Promise<void> {
   await waitForRoute(page, BOARD_ROUTE)
 
   await page.getByRole('button', { name: '个人中心' }).click()
-  await waitForRoute(page, '/pages/tab/mine')
+  await waitForRoute(page, MINE_ROUTE)
   await page.getByText('账户余额').waitFor()
   await at(page, check, 'personal centre')
   await page.getByText('我的订单').click()
-  await waitForRoute(page, '/pages/tab/MyOrder')
-  await page.locator('[data-route="/pages/tab/MyOrder"] .order-card').first().waitFor()
+  await waitForRoute(page, MY_ORDERS_ROUTE)
+  await page.locator('[data-route="${MY_ORDERS_ROUTE}"] .order-card').first().waitFor()
   await at(page, check, 'my orders')
   await back(page)
   await back(page)
@@ -135,18 +136,18 @@ export async function walkVerified(suite: Suite, check: Check): Promise<void> {
   await waitForRoute(page, BOARD_ROUTE)
 
   await boardCard(page, TO_DELIVER).getByRole('button', { name: '联系商家' }).click()
-  await waitForRoute(page, '/im/chat/index')
+  await waitForRoute(page, CHAT_ROUTE)
   await page.getByPlaceholder('输入消息').waitFor()
   await at(page, check, 'chat')
   await back(page)
   await page.getByRole('button', { name: '消息' }).click()
-  await waitForRoute(page, '/im/conversation/index')
+  await waitForRoute(page, CONVERSATION_LIST_ROUTE)
   await settled(page)
   await at(page, check, 'conversations')
 
   // No control leads here yet: the rider reaches it by its address only.
   await page.goto('about:blank')
-  await openApp(page, suite.origin, `/pages/tab/orderCompletedDetails?orderNumber=${DELIVERED}`)
+  await openApp(page, suite.origin, `${COMPLETED_ROUTE}?orderNumber=${DELIVERED}`)
   await page.getByRole('button', { name: '继续接单' }).waitFor()
   await page.locator('.photo-group__photo img').first().waitFor()
   await at(page, check, 'delivered order')

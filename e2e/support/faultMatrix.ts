@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core'
 import { expect, inject, it } from 'vitest'
-import { caughtUp, LOGIN_ROUTE, waitForRoute } from './app.js'
+import { LOGIN_ROUTE } from '../../src/common/screens.js'
+import { caughtUp, waitForRoute } from './app.js'
 import type { FaultRequest } from './sandbox.js'
 import type { Suite } from './suite.js'
 import { watchPhone, type PhoneWatch } from './watch.js'

@@ -5,8 +5,6 @@ import { DEMO_PASSWORD } from '../../sandbox/index.js'
 import { openApp, signInWithPassword } from './app.js'
 import type { Suite } from './suite.js'
 
-export const PICK_UP_ROUTE = '/pages/tab/pickUp'
-export const VERIFICATION_ROUTE = '/pages/tab/authentication'
 export const UPLOAD_PATH = '/mall-app/app/rider/order/posts/uploads'
 
 /** A picture under e2e/fixtures/, as a path for the file chooser. */

@@ -3,13 +3,10 @@ import {
   asOrderList,
   cardAction,
   cardLayout,
-  deliveryRoute,
   hasRemarks,
   isReceiptOrderType,
   offersContact,
-  orderDetailsRoute,
   pageRecords,
-  pickUpRoute,
   showsShop,
   type OrderRecord,
 } from './order'
@@ -111,17 +108,5 @@ describe('lists from answers', () => {
     { name: 'a text', page: 'records', records: undefined },
   ])('records of $name', ({ page, records }) => {
     expect(pageRecords(page)).toEqual(records)
-  })
-})
-
-describe('order routes', () => {
-  it.each([
-    { name: 'details', url: orderDetailsRoute('A1001'), expected: '/pages/tab/orderDetails?orderNumber=A1001' },
-    { name: 'pick-up', url: pickUpRoute(5566, 2), expected: '/pages/tab/pickUp?orderNumber=5566&type=0&orderType=2' },
-    { name: 'pick-up without a type', url: pickUpRoute('7', undefined), expected: '/pages/tab/pickUp?orderNumber=7&type=0&orderType=' },
-    { name: 'delivery', url: deliveryRoute('A1001'), expected: '/pages/tab/pickUp?orderNumber=A1001&type=1' },
-    { name: 'a number with "&"', url: deliveryRoute('A&B'), expected: '/pages/tab/pickUp?orderNumber=A%26B&type=1' },
-  ])('$name', ({ url, expected }) => {
-    expect(url).toBe(expected)
   })
 })

@@ -178,21 +178,3 @@ export function asOrderList(value: unknown): OrderRecord[] | null {
 export function pageRecords(page: unknown): unknown {
   return typeof page === 'object' && page !== null && !Array.isArray(page) ? (page as OrderPage).records : undefined
 }
-
-const routeValue = (value: unknown): string =>
-  value === undefined || value === null ? '' : encodeURIComponent(String(value))
-
-/** The order details screen for one order. */
-export function orderDetailsRoute(orderNumber: OrderNumber): string {
-  return `/pages/tab/orderDetails?orderNumber=${routeValue(orderNumber)}`
-}
-
-/** The pick-up screen in pick-up mode, with the record's order type as it came. */
-export function pickUpRoute(orderNumber: OrderNumber, orderType: unknown): string {
-  return `/pages/tab/pickUp?orderNumber=${routeValue(orderNumber)}&type=0&orderType=${routeValue(orderType)}`
-}
-
-/** The pick-up screen in delivery mode; it carries no order type. */
-export function deliveryRoute(orderNumber: OrderNumber): string {
-  return `/pages/tab/pickUp?orderNumber=${routeValue(orderNumber)}&type=1`
-}

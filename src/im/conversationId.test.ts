@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chatRoute, peerOf } from './conversationId'
-import { parseUrl } from '@/kit/pageStack'
+import { peerOf } from './conversationId'
 
 describe('peerOf', () => {
   it.each([
@@ -18,9 +17,4 @@ describe('peerOf', () => {
   ])('"$id" → $peer', ({ id, peer }) => {
     expect(peerOf(id)).toBe(peer)
   })
-})
-
-it('puts a conversation id into the chat route so that the screen reads it back unchanged', () => {
-  const id = 'C2Ca+b&c=d'
-  expect(parseUrl(chatRoute(id))).toEqual({ path: '/im/chat/index', query: { conversationID: id } })
 })

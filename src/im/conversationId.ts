@@ -12,10 +12,3 @@ export function peerOf(conversationID: string): string | null {
   if (!peer.trim() || NOT_AN_ID.has(peer)) return null
   return peer
 }
-
-/** The address of the chat screen for a conversation id. */
-export function chatRoute(conversationID: string): string {
-  return `/im/chat/index?conversationID=${encodeURIComponent(conversationID)}`
-}
-
-export const CONVERSATION_LIST_ROUTE = '/im/conversation/index'

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { getorderDetailApi } from '@/api/rider'
-import { isSuccess, toastMessage } from './messages'
-import { withShowableFields, type OrderDetail, type OrderLine } from './order'
+import { isSuccess, toastMessage } from '@/common/messages'
+import { withShowableFields, type OrderDetail, type OrderLine } from '@/common/order'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 

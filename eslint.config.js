@@ -6,6 +6,29 @@ import compat from 'eslint-plugin-compat'
 const phoneGlobals = ['localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest']
 const vantFeedback = ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showNotify']
 
+// Which folder may import which (each folder's README says the same). A later no-restricted-imports
+// replaces an earlier one instead of adding to it, so each folder's entry lists all that applies there.
+const vantFeedbackImport = { name: 'vant', importNames: vantFeedback, message: 'Use kit.feedback or kit.media.' }
+const fromFolder = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`
+const importBans = {
+  sandbox: { regex: '(^|/)sandbox(/|$)', message: 'Only tests and *.testing.ts modules may use the sandbox.' },
+  api: { regex: fromFolder(['api']), message: 'Only screens talk to the backend (src/api); hand the data in instead.' },
+  app: { regex: fromFolder(['app', 'api', 'common', 'components', 'im', 'pages', 'static']), message: 'The app kit depends on nothing of the app.' },
+}
+const testModules = ['**/*.test.ts', '**/*.testing.ts']
+const folderImportRules = [
+  { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/kit/**'], vant: true, bans: [] },
+  { files: ['src/common/**', 'src/components/**'], vant: true, bans: [importBans.api] },
+  { files: ['src/kit/**'], vant: false, bans: [importBans.app] },
+].flatMap(({ files, ignores = [], vant, bans }) => {
+  const rule = (patterns) => ['error', { paths: vant ? [vantFeedbackImport] : [], patterns }]
+  return [
+    { files, ignores: [...ignores, ...testModules], rules: { 'no-restricted-imports': rule([importBans.sandbox, ...bans]) } },
+    // Both patterns of a pair must match: the folder's tests and test helpers.
+    { files: files.flatMap((folder) => testModules.map((test) => [folder, test])), ignores, rules: { 'no-restricted-imports': rule(bans) } },
+  ]
+})
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', '.sandbox/**'] },
   ...tseslint.configs.recommended,
@@ -32,7 +55,6 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...phoneGlobals.map((name) => ({ name, message: 'Use the app kit (src/kit).' }))],
       'no-restricted-properties': ['error', ...phoneGlobals.map((property) => ({ object: 'window', property, message: 'Use the app kit (src/kit).' }))],
-      'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: vantFeedback, message: 'Use kit.feedback or kit.media.' }] }],
     },
   },
   {
@@ -43,4 +65,5 @@ export default tseslint.config(
     rules: { 'compat/compat': 'error' },
     settings: { lintAllEsApis: true },
   },
+  ...folderImportRules,
 )

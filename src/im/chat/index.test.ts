@@ -4,7 +4,7 @@ import { config } from '@/common/config'
 import type { MemoryKit } from '@/kit/memory'
 import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
 import { useImClient } from '@/im/client'
-import { useSandboxRelay } from '@/im/sandboxRelay'
+import { useSandboxRelay } from '@/im/sandboxRelay.testing'
 
 const people = { rider7: { name: '张师傅' }, shop1: { name: '福寿园花店', replies: ['好的，货已备好'] }, user1: { name: '李女士' } }
 const sandbox = useSandboxRelay(people)

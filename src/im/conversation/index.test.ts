@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
 import { useImClient } from '@/im/client'
-import { useSandboxRelay } from '@/im/sandboxRelay'
+import { useSandboxRelay } from '@/im/sandboxRelay.testing'
 
 const people = { shop1: { name: '福寿园花店' }, user1: { name: '李女士' } }
 const sandbox = useSandboxRelay(people)

@@ -3,13 +3,13 @@ import { DEMO_MOBILE } from '../sandbox/index.js'
 import { VERIFICATION_ROUTE } from '../src/common/screens.js'
 import { screenshot, waitForRoute } from './support/app.js'
 import { BEIJING } from './support/phone.js'
-import { signIn, storedRider } from './support/rider.js'
+import { boardCards, boardPage, signIn, storedRider } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
 
-const activePage = () => suite.page.locator('.van-tab__panel-wrapper[aria-hidden="false"]')
-const cardsShown = () => activePage().locator('.order-card')
+const activePage = () => boardPage(suite.page)
+const cardsShown = () => boardCards(suite.page)
 
 async function openTab(title: string): Promise<void> {
   await suite.page.getByRole('tab', { name: title }).click()

@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { encodePng } from '../sandbox/pictures.js'
 import { BOARD_ROUTE, DETAILS_ROUTE, PICK_UP_ROUTE, VERIFICATION_ROUTE } from '../src/common/screens.js'
-
 import { expectSoundPhone } from './support/faultMatrix.js'
 import { addPhotos, boardCards, fixture, returnToApp, UPLOAD_PATH } from './support/rider.js'
 import { boardCardsShown, pickFiles } from './support/screens.js'

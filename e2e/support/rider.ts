@@ -16,8 +16,11 @@ export async function signIn(suite: Suite, mobile: string, password: string = DE
   await signInWithPassword(suite.page, mobile, password)
 }
 
-/** The cards of the board's tab in view (the other tabs' cards stay in the page). */
-export const boardCards = (page: Page): Locator => page.locator('[role="tabpanel"][aria-hidden="false"] .order-card')
+/** The board's tab page in view (the other tabs' pages stay in the page). */
+export const boardPage = (page: Page): Locator => page.locator('[role="tabpanel"][aria-hidden="false"]')
+
+/** The cards of the board's tab in view. */
+export const boardCards = (page: Page): Locator => boardPage(page).locator('.order-card')
 
 /** The card holding the text in the board's tab in view. */
 export const boardCard = (page: Page, text: string): Locator => boardCards(page).filter({ hasText: text })

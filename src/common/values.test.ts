@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { equalsByValue } from './values'
+import { equalsByValue, textOf } from './values'
 
 describe('equalsByValue', () => {
   it.each([
@@ -16,5 +16,20 @@ describe('equalsByValue', () => {
     { value: [1], expected: 1, match: false },
   ])('$value against $expected: $match', ({ value, expected, match }) => {
     expect(equalsByValue(value, expected)).toBe(match)
+  })
+})
+
+describe('textOf', () => {
+  it.each([
+    { value: 'im-77', text: 'im-77' },
+    { value: 10086, text: '10086' },
+    { value: ' a ', text: ' a ' },
+    { value: null, text: '' },
+    { value: undefined, text: '' },
+    { value: { id: 1 }, text: '' },
+    { value: ['a'], text: '' },
+    { value: true, text: '' },
+  ])('$value reads as "$text"', ({ value, text }) => {
+    expect(textOf(value)).toBe(text)
   })
 })

@@ -8,3 +8,12 @@ export function equalsByValue(value: unknown, expected: number): boolean {
   if (typeof value === 'string') return value.trim() !== '' && Number(value) === expected
   return false
 }
+
+/**
+ * An id or a name from a loosely typed backend field, read as text: a number gives its digits,
+ * anything that is neither text nor a number gives "", never "undefined" or "[object Object]".
+ * @example textOf(10086) // '10086'; textOf(null) // ''
+ */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}

@@ -10,14 +10,19 @@ function isResult(value: unknown): value is HttpResult {
 }
 
 /**
- * Scripts a backend by request path (the part before "?"); paths not listed never answer.
+ * Scripts a backend by request path (the part before "?"); paths not listed never answer. A key
+ * with its query answers only that query, ahead of the bare path; a key ending in "*" answers
+ * every path that starts with the rest of it.
  * @example kit.answer = answerByPath({ '/mall-app/rider/logOut': { code: 200, msg: 'ok' } })
+ * @example answerByPath({ '/mall-app/app/rider/order/list?status=2': page, '/mall-app/app/rider/updateRest/*': { code: 200 } })
  */
 export function answerByPath(table: Record<string, PathAnswer>): HttpScript {
+  const prefixes = Object.keys(table).filter((key) => key.endsWith('*'))
   return (req) => {
-    const path = new URL(req.url, 'http://app.invalid').pathname
-    if (!(path in table)) return new Promise<HttpResult>(() => {})
-    const answer = table[path]
+    const { pathname: path, search } = new URL(req.url, 'http://app.invalid')
+    const key = [path + search, path].find((candidate) => candidate in table) ?? prefixes.find((prefix) => path.startsWith(prefix.slice(0, -1)))
+    if (key === undefined) return new Promise<HttpResult>(() => {})
+    const answer = table[key]
     if (typeof answer === 'function') return answer(req)
     return isResult(answer) ? answer : jsonAnswer(answer)
   }

@@ -6,6 +6,7 @@ import { createOfflineImClient, setImClient, type ImClient } from '@/im/client'
 import type { HttpRequest, HttpResult } from '@/kit'
 import { jsonAnswer, type MemoryKit } from '@/kit/memory'
 import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
+import { answerByPath, type PathAnswer } from '@/kit/memory/script'
 import emptyImage from '@/static/empty-orders.svg'
 
 const BOARD = '/pages/tab/index'
@@ -31,8 +32,8 @@ const order = (id: number, extra: OrderRecord = {}): OrderRecord => ({
 })
 
 type Reply = Record<string, unknown>
-/** Answers by label; a label not listed never gets an answer, as with no network. */
-type Script = Record<string, Reply | ((req: HttpRequest) => Reply | Promise<HttpResult>)>
+/** Answers by label (see `answerByPath`); a label not listed never gets an answer, as with no network. */
+type Script = Record<string, PathAnswer>
 
 const verifiedBackend = (): Script => ({
   info: { code: 200, data: { status: 1, imUserId: 'im-77', nickName: '小李' } },
@@ -51,13 +52,9 @@ const verifiedBackend = (): Script => ({
   updateLocation: { code: 200 },
 })
 
+/** Read afresh at each request, so that a test may change the script midway. */
 function serve(kit: MemoryKit, script: Script): void {
-  kit.answer = (req) => {
-    const key = Object.keys(script).find((k) => label(req) === k || label(req).startsWith(`${k}/`) || label(req).startsWith(`${k}?`))
-    const entry = key === undefined ? undefined : script[key]
-    if (entry === undefined) return new Promise<HttpResult>(() => {})
-    return typeof entry === 'function' ? Promise.resolve(entry(req)).then((r) => ('ok' in r ? (r as HttpResult) : jsonAnswer(r))) : jsonAnswer(entry)
-  }
+  kit.answer = (req) => answerByPath(Object.fromEntries(Object.entries(script).map(([key, answer]) => [RIDER + key, answer])))(req)
 }
 
 let screen: MountedScreen | undefined
@@ -317,7 +314,7 @@ describe('order actions', () => {
     const { kit } = await openBoard(undefined, (k) => {
       k.positionResult = { ok: true, position: { latitude: 30.25, longitude: 120.16 } }
     })
-    serve(kit, { ...verifiedBackend(), updateRest: { code: 200, msg: '已开始接单' } })
+    serve(kit, { ...verifiedBackend(), 'updateRest/*': { code: 200, msg: '已开始接单' } })
     await pill().trigger('click')
     await board().findAll('.van-action-sheet__item')[0].trigger('click')
     await settle()
@@ -373,7 +370,7 @@ describe('working-state sheet', () => {
     let reportRest: (r: HttpResult) => void = () => {}
     serve(kit, {
       ...verifiedBackend(),
-      updateRest: { code: 500, msg: '有进行中的订单，不能休息' },
+      'updateRest/*': { code: 500, msg: '有进行中的订单，不能休息' },
       rest: () => new Promise<HttpResult>((resolve) => (reportRest = resolve)),
     })
     await pill().trigger('click')
@@ -406,7 +403,7 @@ describe('working-state sheet', () => {
 
   it('choosing the state already shown still asks the backend and shows its msg', async () => {
     const { kit } = await openBoard()
-    serve(kit, { ...verifiedBackend(), updateRest: { code: 200, msg: '已是接单状态' } })
+    serve(kit, { ...verifiedBackend(), 'updateRest/*': { code: 200, msg: '已是接单状态' } })
     await pill().trigger('click')
     await entries()[0].trigger('click')
     await settle()
@@ -416,7 +413,7 @@ describe('working-state sheet', () => {
 
   it('a success without a message shows no toast', async () => {
     const { kit } = await openBoard()
-    serve(kit, { ...verifiedBackend(), updateRest: { code: 200 } })
+    serve(kit, { ...verifiedBackend(), 'updateRest/*': { code: 200 } })
     await pill().trigger('click')
     await entries()[1].trigger('click')
     await settle()
@@ -453,7 +450,7 @@ describe('working-state sheet', () => {
       k.system.platform = platform
       k.positionResult = result
     })
-    serve(kit, { ...verifiedBackend(), updateRest: { code: 200, msg: '开始接单' } })
+    serve(kit, { ...verifiedBackend(), 'updateRest/*': { code: 200, msg: '开始接单' } })
     await pill().trigger('click')
     const before = kit.requests.length
     await entries()[0].trigger('click')
@@ -467,7 +464,7 @@ describe('working-state sheet', () => {
 
 describe('report timer', () => {
   it('every 5 minutes reloads the open orders and reports the last known position without a new fix', async () => {
-    const { kit } = await openBoard({ ...verifiedBackend(), updateRest: { code: 200, msg: '开始接单' } })
+    const { kit } = await openBoard({ ...verifiedBackend(), 'updateRest/*': { code: 200, msg: '开始接单' } })
     let before = kit.requests.length
     await vi.advanceTimersByTimeAsync(FIVE_MINUTES - 1)
     expect(kit.requests.length).toBe(before)

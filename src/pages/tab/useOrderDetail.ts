@@ -2,12 +2,11 @@ import { ref, shallowRef } from 'vue'
 import { getorderDetailApi } from '@/api/rider'
 import { isSuccess, toastMessage } from '@/common/messages'
 import { withShowableFields, type OrderDetail, type OrderLine } from '@/common/order'
+import { textOf } from '@/common/values'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : [])
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /**
  * One order in detail form, loaded by its number, as the screens that show a whole order keep it.

@@ -78,7 +78,9 @@ export function forcedLogout(sentToken: string): void {
 
 /**
  * Sends one backend request with the caller's headers plus `Authorization`. The result is fulfilled
- * with the parsed body of any answer except code 401, and never settles on a 401 or without an answer.
+ * with the parsed body of any answer except code 401, and never settles on a 401 or without an answer:
+ * a caller that has nothing to do then simply hears nothing. One that must know when the call is
+ * over waits through `settledWithin(…, NETWORK_TIMEOUT)` (./settle), which turns the silence into null.
  */
 export function sendRequestHeader<T = unknown>(options: RequestOptions, headers: Record<string, string>): Promise<Reply<T>> {
   const method = options.method ?? 'POST'

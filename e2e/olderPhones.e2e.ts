@@ -95,7 +95,7 @@ describe('the page of an older Safari, under the thumb', () => {
     await boardCards(page).nth(3).waitFor()
     await settled(page)
     // The board's list scrolls in the tab's page (Vant puts the tab role on its wrapper when swiping).
-    const list = page.locator('[role="tabpanel"][aria-hidden="false"] .board__page')
+    const list = page.locator('[role="tabpanel"][aria-hidden="false"] .tab-page')
     const box = await list.boundingBox()
     if (!box) throw new Error('the board list is not drawn')
     const session = await suite.context.newCDPSession(page)

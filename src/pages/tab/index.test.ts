@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
+import { NETWORK_TIMEOUT } from '@/common/config'
 import type { OrderRecord } from '@/common/order'
 import { STAND_STILL_MS } from '@/common/tapHold'
 import { createOfflineImClient, setImClient, type ImClient } from '@/im/client'
@@ -274,6 +275,31 @@ describe('lists', () => {
     expect(activePanel().findAll('.order-card')).toHaveLength(1)
     await openTab(0)
     expect(activePanel().findAll('.order-card')).toHaveLength(0)
+  })
+})
+
+describe('tab states', () => {
+  const states = () => board().findAll('.tab-page').map((page) => page.attributes('data-state'))
+
+  it('each tab waits for its first usable answer; one that fails or never comes marks it failed until a later answer', async () => {
+    const script: Script = { ...verifiedBackend(), 'order/list?status=3': { code: 500, msg: '系统繁忙' } }
+    delete script['order/list?status=5']
+    await openBoard(script)
+    // A page is drawn once its tab is first shown.
+    expect(states()).toEqual(['ready', 'failed'])
+    await openTab(2)
+    expect(states()[2]).toBe('loading')
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT)
+    expect(states()[2]).toBe('failed')
+
+    script['order/list?status=3'] = verifiedBackend()['order/list?status=3']
+    await openTab(1)
+    expect(states()[1]).toBe('ready')
+    script['order/list?status=3'] = { code: 500, msg: '系统繁忙' }
+    await openTab(0)
+    await openTab(1)
+    expect(states()[1]).toBe('ready')
+    expect(activePanel().findAll('.order-card')).toHaveLength(2)
   })
 })
 

@@ -1,0 +1,62 @@
+import { nextTick, onBeforeUnmount } from 'vue'
+import { getdeliverOrderApi } from '@/api/rider'
+import { isSuccess, toastMessage } from '@/common/messages'
+import type { OrderNumber, OrderRecord } from '@/common/order'
+import { chatRoute, deliveryRoute, orderDetailsRoute, pickUpRoute } from '@/common/screens'
+import { createTapHold } from '@/common/tapHold'
+import { textOf } from '@/common/values'
+import type { OrderCardHandlers } from '@/components/orderCard'
+import { kit, onPageUnload, type Position } from '@/kit'
+import type { BoardTabKey } from './useBoardLists'
+
+export interface CardHandlerNeeds {
+  /** The position an accept hands on; null while none is known. */
+  lastPosition(): Position | null
+  /** Resolves once the open list has been redrawn, or its reload has given up. */
+  reloadOpenOrders(): Promise<void>
+}
+
+/** What each tab's cards do: a tab answers only the events that fit its list. */
+export function useCardHandlers({ lastPosition, reloadOpenOrders }: CardHandlerNeeds): Record<BoardTabKey, OrderCardHandlers> {
+  // After an accept the open list reloads at once and the next card's "接单" slides under the finger.
+  const acceptHold = createTapHold()
+  // A board closed (a forced logout, another board opened) asks nothing more.
+  let closed = false
+  onPageUnload(() => {
+    closed = true
+    acceptHold.stop()
+  })
+  onBeforeUnmount(acceptHold.stop)
+
+  function accept(orderNumber: OrderNumber): void {
+    if (!acceptHold.take()) return
+    const position = lastPosition()
+    void getdeliverOrderApi({ orderNumber, lng: position?.longitude ?? null, lat: position?.latitude ?? null }).then((reply) => {
+      if (closed) return
+      if (isSuccess(reply)) kit.feedback.toast({ title: '接单成功', icon: 'none' })
+      else toastMessage(reply)
+      // A refused order is mostly one another rider took: it goes from the list too.
+      void reloadOpenOrders().then(() => void nextTick(acceptHold.redrawn))
+    })
+  }
+
+  function openChat(imId: unknown, missing: string): void {
+    const peer = textOf(imId).trim()
+    if (!peer) {
+      kit.feedback.toast({ title: missing, icon: 'none' })
+      return
+    }
+    kit.nav.navigateTo(chatRoute(`C2C${peer}`))
+  }
+
+  return {
+    toPickUp: { reachBtn: accept },
+    toDeliver: {
+      pickUp: (orderNumber: OrderNumber, record: OrderRecord) => kit.nav.navigateTo(pickUpRoute(orderNumber, record.orderType)),
+      deliverBtn: (orderNumber: OrderNumber) => kit.nav.navigateTo(deliveryRoute(orderNumber)),
+      storeBtn: (record: OrderRecord) => openChat(record.shopImId, '该商家暂未开通消息'),
+      imBtn: (record: OrderRecord) => openChat(record.userImId, '该顾客暂未开通消息'),
+    },
+    finished: { orderDetail: (orderNumber: OrderNumber) => kit.nav.navigateTo(orderDetailsRoute(orderNumber)) },
+  }
+}

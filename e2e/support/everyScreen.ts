@@ -109,7 +109,7 @@ export async function walkVerified(suite: Suite, check: Check): Promise<void> {
   await at(page, check, 'personal centre')
   await page.getByText('我的订单').click()
   await waitForRoute(page, MY_ORDERS_ROUTE)
-  await page.locator('[data-route="${MY_ORDERS_ROUTE}"] .order-card').first().waitFor()
+  await page.locator(`[data-route="${MY_ORDERS_ROUTE}"] .order-card`).first().waitFor()
   await at(page, check, 'my orders')
   await back(page)
   await back(page)

@@ -49,7 +49,7 @@ describe('launch hook', () => {
 })
 
 describe('app settings', () => {
-  it('registers the eight permission notices in order, with their texts', () => {
+  it('registers the nine permission notices in order, with their texts: the phone operations, then the notifications', () => {
     registerPermissionNotices()
     expect(kit.permissions.notices().map((n) => [n.operation, n.text])).toEqual([
       ['chooseImage', '为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限'],
@@ -60,6 +60,7 @@ describe('app settings', () => {
       ['startRecord', '为了使用语言消息功能等, 我们需要申请您设备的麦克风权限'],
       ['startLocationUpdate', '为了根据您的位置展示信息, 我们需要申请您设备的位置权限'],
       ['scanCode', '为了识别二维码信息, 我们需要申请您设备的相机权限'],
+      ['showNotification', '为了在应用不在前台时及时提醒您新的订单, 我们需要申请您设备的通知权限'],
     ])
   })
 

@@ -10,6 +10,7 @@ export const permissionNotices: readonly [PermissionOperation, string][] = [
   ['startRecord', '为了使用语言消息功能等, 我们需要申请您设备的麦克风权限'],
   ['startLocationUpdate', '为了根据您的位置展示信息, 我们需要申请您设备的位置权限'],
   ['scanCode', '为了识别二维码信息, 我们需要申请您设备的相机权限'],
+  ['showNotification', '为了在应用不在前台时及时提醒您新的订单, 我们需要申请您设备的通知权限'],
 ]
 
 /** Registers every permission notice; runs before any screen opens. */

@@ -107,6 +107,11 @@ export type OpenResult = 'opened' | 'blocked' | 'refused'
 export interface Outside {
   /** Opens an address outside the app (another app or the system browser); the app itself stays. */
   openUrl(url: string): OpenResult
+  /**
+   * Hands an app's own address (a map app's, say) to the phone. Resolves true when another app
+   * came to the front within `wait` ms, false when the page stayed in view: nothing answered it.
+   */
+  launchApp(url: string, wait: number): Promise<boolean>
   setClipboard(text: string): Promise<boolean>
 }
 
@@ -120,6 +125,7 @@ export type PermissionOperation =
   | 'startRecord'
   | 'startLocationUpdate'
   | 'scanCode'
+  | 'showNotification'
 
 export interface Permissions {
   /** Registers the explanation shown before the phone asks for the operation's permission. */
@@ -175,6 +181,45 @@ export interface Sockets {
 /** App-wide events: the app coming back from the background. */
 export interface AppEvents {
   onAppShow(listener: () => void): () => void
+  /** False while the app is in the background (another app or the lock screen in front). */
+  inFront(): boolean
+}
+
+/** A hold on the screen that keeps it from dimming; the phone drops it when the app goes to the background. */
+export interface AwakeLock {
+  readonly held: boolean
+  release(): void
+}
+
+export interface Display {
+  /** Keeps the screen on; null where the phone cannot or refuses. */
+  keepAwake(): Promise<AwakeLock | null>
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** Ways to catch the rider's attention when the screen is not being watched. */
+export interface Alerts {
+  /** Readies sound for later alerts; call it from a tap, the only moment phones let audio start. */
+  prepare(): void
+  /** A short tone, made on the phone (no sound file). */
+  chime(): void
+  /** Vibrates where the phone can; pattern in ms, on and off in turn. */
+  vibrate(pattern: number[]): void
+  /** Speaks the text where the phone has a voice for the language ('zh-CN'); silent otherwise. */
+  speak(text: string, lang: string): void
+  notificationPermission(): NotificationPermission
+  /** Asks for the permission to show notifications, after the permission notice; true when granted. */
+  askNotificationPermission(): Promise<boolean>
+  /** A system notification; a tap on it brings the app to the front and reaches `onNotificationTap`. */
+  notify(title: string, options: { tag: string; body?: string }): void
+  onNotificationTap(listener: (tag: string) => void): () => void
+}
+
+/** Whether the phone is connected, as it reports it. */
+export interface Network {
+  online(): boolean
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 export interface Kit {
@@ -189,4 +234,7 @@ export interface Kit {
   permissions: Permissions
   nav: PageStack
   app: AppEvents
+  display: Display
+  alerts: Alerts
+  network: Network
 }

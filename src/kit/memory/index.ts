@@ -7,6 +7,7 @@ import type {
   Kit,
   LoadingOptions,
   OpenResult,
+  NotificationPermission,
   PermissionOperation,
   PositionResult,
   RouteEntry,
@@ -64,7 +65,26 @@ export interface MemoryKit extends Kit {
   opened: string[]
   /** What opening an address outside answers; 'opened' unless a test blocks it. */
   openResult: OpenResult
+  /** App addresses handed to the phone, oldest first; `appAnswers` says whether an app takes them. */
+  launched: string[]
+  appAnswers: boolean
   clipboard: string
+  /** Whether the phone can keep its screen on; every lock taken, oldest first. */
+  keepsAwake: boolean
+  awakeLocks: { held: boolean }[]
+  /** What the alerts did, in order, and how the rider answers the notification permission. */
+  alerted: { chimes: number; vibrations: number[][]; spoken: string[]; notifications: { title: string; tag: string; body?: string }[]; prepared: number }
+  notificationPermission: NotificationPermission
+  /** What the rider answers when asked for the notification permission. */
+  grantsNotifications: boolean
+  notificationAsks: number
+  /** The rider taps a notification. */
+  tapNotification(tag: string): void
+  /** False while the app is in the background. */
+  inFront: boolean
+  online: boolean
+  /** The phone loses or regains its connection. */
+  setOnline(online: boolean): void
   /** Fires the app's return from the background. */
   bringToFront(): void
 }
@@ -81,6 +101,8 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
   const values = new Map<string, string>()
   const appShowListeners = new Set<() => void>()
   const notices: { operation: PermissionOperation; text: string }[] = []
+  const tapListeners = new Set<(tag: string) => void>()
+  const networkListeners = new Set<(online: boolean) => void>()
   const stack: PageStack = createPageStack(routes, options)
 
   function connect(url: string, handlers: SocketHandlers, timeout: number) {
@@ -135,7 +157,17 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
     previews: [],
     opened: [],
     openResult: 'opened',
+    launched: [],
+    appAnswers: false,
     clipboard: '',
+    keepsAwake: true,
+    awakeLocks: [],
+    alerted: { chimes: 0, vibrations: [], spoken: [], notifications: [], prepared: 0 },
+    notificationPermission: 'default',
+    grantsNotifications: true,
+    notificationAsks: 0,
+    inFront: true,
+    online: true,
     storage: {
       get: (key) => values.get(key) ?? '',
       set: (key, value) => void values.set(key, String(value)),
@@ -185,6 +217,10 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
         memory.opened.push(url)
         return memory.openResult
       },
+      launchApp(url) {
+        memory.launched.push(url)
+        return Promise.resolve(memory.appAnswers)
+      },
       setClipboard(text) {
         memory.clipboard = text
         return Promise.resolve(true)
@@ -210,8 +246,52 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
         appShowListeners.add(listener)
         return () => appShowListeners.delete(listener)
       },
+      inFront: () => memory.inFront,
+    },
+    display: {
+      keepAwake() {
+        if (!memory.keepsAwake) return Promise.resolve(null)
+        const lock = { held: true, release: () => void (lock.held = false) }
+        memory.awakeLocks.push(lock)
+        return Promise.resolve(lock)
+      },
+    },
+    alerts: {
+      prepare: () => void memory.alerted.prepared++,
+      chime: () => void memory.alerted.chimes++,
+      vibrate: (pattern) => void memory.alerted.vibrations.push(pattern),
+      speak: (text) => void memory.alerted.spoken.push(text),
+      notificationPermission: () => memory.notificationPermission,
+      askNotificationPermission() {
+        memory.notificationAsks++
+        if (memory.notificationPermission === 'default') memory.notificationPermission = memory.grantsNotifications ? 'granted' : 'denied'
+        return Promise.resolve(memory.notificationPermission === 'granted')
+      },
+      notify(title, options) {
+        if (memory.notificationPermission === 'granted') memory.alerted.notifications.push({ title, ...options })
+      },
+      onNotificationTap(listener) {
+        tapListeners.add(listener)
+        return () => tapListeners.delete(listener)
+      },
+    },
+    tapNotification(tag) {
+      memory.inFront = true
+      for (const listener of tapListeners) listener(tag)
+    },
+    network: {
+      online: () => memory.online,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
+    setOnline(online) {
+      memory.online = online
+      for (const listener of networkListeners) listener(online)
     },
     bringToFront() {
+      memory.inFront = true
       for (const listener of appShowListeners) listener()
       stack.showTop()
     },

@@ -1,11 +1,14 @@
 import type { StackOptions } from '../pageStack'
 import type { Kit, RouteEntry } from '../types'
+import { createWebAlerts } from './alerts'
+import { createWebDisplay } from './display'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { coverInert } from './inert'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebNavigation } from './navigation'
+import { createWebNetwork } from './network'
 import { createWebOutside } from './outside'
 import { guardOverscroll } from './overscrollGuard'
 import { createWebPermissions } from './permissions'
@@ -44,7 +47,11 @@ export function createWebKit(routes: readonly RouteEntry[], options: Omit<StackO
         listeners.add(listener)
         return () => listeners.delete(listener)
       },
+      inFront: () => document.visibilityState !== 'hidden',
     },
+    display: createWebDisplay(),
+    alerts: createWebAlerts(permissions),
+    network: createWebNetwork(),
     start(entry) {
       nav.start(entry)
       closeSplashOnFirstLayout(nav)

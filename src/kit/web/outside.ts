@@ -1,6 +1,25 @@
 import type { Outside } from '../types'
 
 const APP_SCHEMES = ['alipays:', 'alipay:']
+// The map apps' own addresses, and Android's geo: through which the phone offers every map app it has.
+const MAP_SCHEMES = ['androidamap:', 'iosamap:', 'baidumap:', 'qqmap:', 'maps:', 'geo:']
+
+/** Resolves true once the page is hidden (another app took the front) within `wait` ms, else false. */
+function leftWithin(wait: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (left: boolean) => {
+      clearTimeout(timer)
+      document.removeEventListener('visibilitychange', onHide)
+      window.removeEventListener('pagehide', onLeave)
+      resolve(left)
+    }
+    const onHide = () => document.visibilityState === 'hidden' && done(true)
+    const onLeave = () => done(true)
+    const timer = setTimeout(() => done(document.visibilityState === 'hidden'), wait)
+    document.addEventListener('visibilitychange', onHide)
+    window.addEventListener('pagehide', onLeave)
+  })
+}
 
 /** Hands addresses and texts to the rest of the phone. */
 export function createWebOutside(): Outside {
@@ -27,6 +46,19 @@ export function createWebOutside(): Outside {
       if (!opened) return 'blocked'
       opened.opener = null
       return 'opened'
+    },
+    launchApp(url, wait) {
+      let target: URL
+      try {
+        target = new URL(url)
+      } catch {
+        return Promise.resolve(false)
+      }
+      if (!MAP_SCHEMES.includes(target.protocol)) return Promise.resolve(false)
+      const answered = leftWithin(wait)
+      // An address of an app the phone does not know leaves the page where it is: nothing to undo.
+      window.location.assign(target.href)
+      return answered
     },
     async setClipboard(text) {
       try {

@@ -1,0 +1,102 @@
+import type { Alerts } from '../types'
+import type { WebPermissions } from './permissions'
+
+/** The message with which the service worker tells a window that one of its notifications was tapped. */
+export const NOTIFICATION_TAP = 'notification-tap'
+
+// Two rising notes, loud enough to hear in a pocket and over in under a second.
+const NOTES = [
+  { frequency: 880, at: 0 },
+  { frequency: 1318.5, at: 0.2 },
+]
+const NOTE_LENGTH = 0.4
+const PEAK = 0.4
+const SILENT = 0.0001
+
+type AudioContextClass = typeof AudioContext
+
+/** Sound, vibration, speech and system notifications, each only where the phone offers it. */
+export function createWebAlerts(permissions: WebPermissions): Alerts {
+  let audio: AudioContext | null = null
+  const tapListeners = new Set<(tag: string) => void>()
+
+  navigator.serviceWorker?.addEventListener('message', ({ data }: MessageEvent<{ type?: unknown; tag?: unknown }>) => {
+    if (data?.type !== NOTIFICATION_TAP) return
+    for (const listener of tapListeners) listener(String(data.tag ?? ''))
+  })
+
+  function audioContext(): AudioContext | null {
+    // iOS Safari before 14.5 has the prefixed name only.
+    const Context = window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioContextClass }).webkitAudioContext
+    if (!audio && Context) audio = new Context()
+    if (audio?.state === 'suspended') void audio.resume().catch(() => undefined)
+    return audio
+  }
+
+  const supportsNotifications = () => 'Notification' in window && 'serviceWorker' in navigator
+
+  return {
+    prepare() {
+      audioContext()
+      // Chrome fills its voice list only after a first call.
+      if ('speechSynthesis' in window) speechSynthesis.getVoices()
+    },
+    chime() {
+      const context = audioContext()
+      if (!context) return
+      const start = context.currentTime
+      for (const { frequency, at } of NOTES) {
+        const tone = context.createOscillator()
+        const volume = context.createGain()
+        tone.frequency.value = frequency
+        volume.gain.setValueAtTime(SILENT, start + at)
+        volume.gain.exponentialRampToValueAtTime(PEAK, start + at + 0.02)
+        volume.gain.exponentialRampToValueAtTime(SILENT, start + at + NOTE_LENGTH)
+        tone.connect(volume).connect(context.destination)
+        tone.start(start + at)
+        tone.stop(start + at + NOTE_LENGTH)
+      }
+    },
+    vibrate(pattern) {
+      if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern)
+    },
+    speak(text, lang) {
+      if (!('speechSynthesis' in window)) return
+      const voices = speechSynthesis.getVoices()
+      const wanted = lang.toLowerCase()
+      const sameLanguage = (name: string) => name.toLowerCase().replace('_', '-').split('-')[0] === wanted.split('-')[0]
+      const voice = voices.find((v) => v.lang.toLowerCase().replace('_', '-') === wanted) ?? voices.find((v) => sameLanguage(v.lang))
+      // A voice of another language would read the characters out as nonsense, or not at all.
+      if (!voice) return
+      const utterance = new SpeechSynthesisUtterance(text)
+      utterance.voice = voice
+      utterance.lang = voice.lang
+      speechSynthesis.speak(utterance)
+    },
+    notificationPermission: () => (supportsNotifications() ? Notification.permission : 'unsupported'),
+    async askNotificationPermission() {
+      if (!supportsNotifications()) return false
+      if (Notification.permission !== 'default') return Notification.permission === 'granted'
+      const dismiss = permissions.explain('showNotification')
+      try {
+        return (await Notification.requestPermission()) === 'granted'
+      } catch {
+        return false
+      } finally {
+        dismiss()
+      }
+    },
+    notify(title, { tag, body }) {
+      if (!supportsNotifications() || Notification.permission !== 'granted') return
+      // Android Chrome shows notifications only through the worker; without one there is none to show.
+      void navigator.serviceWorker
+        .getRegistration()
+        .then((registration) => registration?.showNotification(title, { tag, body, icon: 'icons/icon-192.png', data: { tag } }))
+        .catch(() => undefined)
+    },
+    onNotificationTap(listener) {
+      tapListeners.add(listener)
+      return () => tapListeners.delete(listener)
+    },
+  }
+}

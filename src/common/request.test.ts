@@ -40,6 +40,7 @@ function signedIn(): void {
     userId: '7',
     userName: 'x',
     imUserId: 'rider7',
+    mapApp: 'amap',
     firstOpen: 'true',
   }))
     kit.values.set(key, value)

@@ -25,8 +25,9 @@ export interface RequestOptions {
 }
 
 const FORCED_LOGOUT_DELAY = 100
-// The IM user id goes too: the next start would otherwise sign this phone into the old rider's chats.
-const SIGNED_IN_KEYS = [StorageKey.token, StorageKey.phone, StorageKey.userId, StorageKey.userName, StorageKey.imUserId]
+// The IM user id goes too: the next start would otherwise sign this phone into the old rider's chats;
+// so does the rider's map app, a choice of that rider's.
+const SIGNED_IN_KEYS = [StorageKey.token, StorageKey.phone, StorageKey.userId, StorageKey.userName, StorageKey.imUserId, StorageKey.mapApp]
 
 let logoutScheduled = false
 

@@ -6,4 +6,6 @@ export const StorageKey = {
   phone: 'phone',
   userId: 'userId',
   userName: 'userName',
+  /** The map app the rider chose last, offered first the next time. */
+  mapApp: 'mapApp',
 } as const

@@ -1,5 +1,6 @@
 import { createPageStack, type PageStack, type StackOptions } from '../pageStack'
 import type {
+  AwakeLock,
   ChooseImageOptions,
   ChooseImageResult,
   HttpRequest,
@@ -71,7 +72,7 @@ export interface MemoryKit extends Kit {
   clipboard: string
   /** Whether the phone can keep its screen on; every lock taken, oldest first. */
   keepsAwake: boolean
-  awakeLocks: { held: boolean }[]
+  awakeLocks: AwakeLock[]
   /** What the alerts did, in order, and how the rider answers the notification permission. */
   alerted: { chimes: number; vibrations: number[][]; spoken: string[]; notifications: { title: string; tag: string; body?: string }[]; prepared: number }
   notificationPermission: NotificationPermission
@@ -251,7 +252,7 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
     display: {
       keepAwake() {
         if (!memory.keepsAwake) return Promise.resolve(null)
-        const lock = { held: true, release: () => void (lock.held = false) }
+        const lock: AwakeLock & { held: boolean } = { held: true, release: () => void (lock.held = false) }
         memory.awakeLocks.push(lock)
         return Promise.resolve(lock)
       },

@@ -109,7 +109,7 @@ describe('loginDel', () => {
     async (control) => {
       const imLogout = vi.fn()
       setImClient({ ...createOfflineImClient(), logout: imLogout })
-      await open({ [LOGOUT_PATH]: { code: 200, msg: 'ok' } }, { token: 'tok-1', imUserId: 'rider-7', firstOpen: 'true', phone: 'p' })
+      await open({ [LOGOUT_PATH]: { code: 200, msg: 'ok' } }, { token: 'tok-1', imUserId: 'rider-7', firstOpen: 'true', phone: 'p', mapApp: 'baidu' })
       await logout[control]()
       expect(imLogout).toHaveBeenCalledOnce()
       const [req] = screen.kit.requests.filter((r) => r.url === LOGOUT_PATH)

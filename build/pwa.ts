@@ -43,6 +43,8 @@ export function pwa() {
       clientsClaim: true,
       skipWaiting: false,
       cleanupOutdatedCaches: true,
+      // The tap on a new-order notification, handled by the worker (public/notification-tap.js).
+      importScripts: ['notification-tap.js'],
     },
   })
 }

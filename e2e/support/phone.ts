@@ -5,8 +5,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 /** A fixed point in Beijing (Tian'anmen Square), as the phone's location service reports it. */
 export const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
 
-const ANDROID_CHROME =
+export const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
+export const IPHONE_SAFARI =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -31,12 +33,16 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * A fresh phone: Android user agent, 390×844 touch screen, position granted at a fixed point.
+ * A fresh phone: Android user agent (unless given), 390×844 touch screen, position granted at a fixed point.
  * `errors` gathers the page's uncaught errors and its console.error lines.
  */
-export async function newPhone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function newPhone(
+  browser: Browser,
+  origin: string,
+  userAgent: string = ANDROID_CHROME,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    userAgent: ANDROID_CHROME,
+    userAgent,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

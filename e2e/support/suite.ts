@@ -11,6 +11,8 @@ export interface Suite {
   context: BrowserContext
   /** Uncaught errors and console.error lines of the page during the current test. */
   errors: string[]
+  /** Swaps the test's phone for a fresh one with another user agent (an iPhone, say). */
+  switchPhone(userAgent: string): Promise<void>
 }
 
 /**
@@ -25,6 +27,10 @@ export function useSuite(prepare?: (context: BrowserContext) => Promise<void>): 
     const [sandbox, launched] = await Promise.all([startTestSandbox(), launchBrowser()])
     browser = launched
     Object.assign(suite, { sandbox, origin: sandbox.origin })
+    suite.switchPhone = async (userAgent) => {
+      await suite.context.close()
+      Object.assign(suite, await newPhone(browser, suite.origin, userAgent))
+    }
   })
 
   afterAll(async () => {

@@ -15,6 +15,14 @@ const SILENT = 0.0001
 
 type AudioContextClass = typeof AudioContext
 
+// What some supported phones lack, looked up before use: iOS Safari has no Notification before 16.4
+// and only the prefixed AudioContext before 14.5.
+const optional = window as unknown as {
+  Notification?: typeof Notification
+  AudioContext?: AudioContextClass
+  webkitAudioContext?: AudioContextClass
+}
+
 /** Sound, vibration, speech and system notifications, each only where the phone offers it. */
 export function createWebAlerts(permissions: WebPermissions): Alerts {
   let audio: AudioContext | null = null
@@ -26,14 +34,13 @@ export function createWebAlerts(permissions: WebPermissions): Alerts {
   })
 
   function audioContext(): AudioContext | null {
-    // iOS Safari before 14.5 has the prefixed name only.
-    const Context = window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioContextClass }).webkitAudioContext
+    const Context = optional.AudioContext ?? optional.webkitAudioContext
     if (!audio && Context) audio = new Context()
     if (audio?.state === 'suspended') void audio.resume().catch(() => undefined)
     return audio
   }
 
-  const supportsNotifications = () => 'Notification' in window && 'serviceWorker' in navigator
+  const notifications = (): typeof Notification | null => (optional.Notification && 'serviceWorker' in navigator ? optional.Notification : null)
 
   return {
     prepare() {
@@ -73,13 +80,14 @@ export function createWebAlerts(permissions: WebPermissions): Alerts {
       utterance.lang = voice.lang
       speechSynthesis.speak(utterance)
     },
-    notificationPermission: () => (supportsNotifications() ? Notification.permission : 'unsupported'),
+    notificationPermission: () => notifications()?.permission ?? 'unsupported',
     async askNotificationPermission() {
-      if (!supportsNotifications()) return false
-      if (Notification.permission !== 'default') return Notification.permission === 'granted'
+      const Notifications = notifications()
+      if (!Notifications) return false
+      if (Notifications.permission !== 'default') return Notifications.permission === 'granted'
       const dismiss = permissions.explain('showNotification')
       try {
-        return (await Notification.requestPermission()) === 'granted'
+        return (await Notifications.requestPermission()) === 'granted'
       } catch {
         return false
       } finally {
@@ -87,7 +95,7 @@ export function createWebAlerts(permissions: WebPermissions): Alerts {
       }
     },
     notify(title, { tag, body }) {
-      if (!supportsNotifications() || Notification.permission !== 'granted') return
+      if (notifications()?.permission !== 'granted') return
       // Android Chrome shows notifications only through the worker; without one there is none to show.
       void navigator.serviceWorker
         .getRegistration()

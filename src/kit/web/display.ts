@@ -4,9 +4,10 @@ import type { Display } from '../types'
 export function createWebDisplay(): Display {
   return {
     async keepAwake() {
-      if (!('wakeLock' in navigator)) return null
+      const { wakeLock } = navigator as { wakeLock?: WakeLock }
+      if (!wakeLock) return null
       try {
-        const sentinel = await navigator.wakeLock.request('screen')
+        const sentinel = await wakeLock.request('screen')
         return {
           get held() {
             return !sentinel.released

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { BOARD_ROUTE, DETAILS_ROUTE } from '../src/common/screens.js'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { BOARD_ROUTE, screenshot, waitForRoute } from './support/app.js'
+import { screenshot, waitForRoute } from './support/app.js'
 import { boardCards, signIn, storedOrder } from './support/rider.js'
 import { openSignedIn } from './support/session.js'
 import { useSuite } from './support/suite.js'
@@ -122,7 +123,7 @@ describe('the cards on the way', () => {
     const readyToDeliver = 'DD202512220028'
     const { orderIdentifyId, items } = storedOrder(suite, readyToDeliver)
     await boardCards(page).filter({ hasText: orderIdentifyId }).getByRole('button', { name: '详情' }).click()
-    await waitForRoute(page, '/pages/tab/orderDetails')
+    await waitForRoute(page, DETAILS_ROUTE)
     expect(decodeURIComponent(page.url())).toContain(`orderNumber=${readyToDeliver}`)
     await page.getByText(items[0].prodName).waitFor()
     await page.getByRole('button', { name: '返回', exact: true }).click()
@@ -138,6 +139,6 @@ describe('the cards on the way', () => {
     await boardCards(page).first().waitFor()
     expect(await shownPage(page).getByRole('button', { name: /^导航到|^详情$/ }).count()).toBe(0)
     await boardCards(page).first().click()
-    await waitForRoute(page, '/pages/tab/orderDetails')
+    await waitForRoute(page, DETAILS_ROUTE)
   })
 })

@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { DETAILS_ROUTE, orderDetailsRoute } from '../src/common/screens.js'
 import { screenshot } from './support/app.js'
 import { settled } from './support/everyScreen.js'
 import { IPHONE_SAFARI } from './support/phone.js'
@@ -32,7 +33,7 @@ async function openDetails() {
   const order = storedOrder(suite, orderNumber)
   // The map apps' web pages are out of reach here: the phone's browser gets a page of our own.
   await suite.context.route(MAP_PAGES, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }))
-  await openSignedIn(suite, `/pages/tab/orderDetails?orderNumber=${orderNumber}`)
+  await openSignedIn(suite, orderDetailsRoute(orderNumber))
   await suite.page.getByText(order.shopAddress).waitFor()
   return order
 }
@@ -77,7 +78,7 @@ describe('导航 hands the address to the map app the rider picks', () => {
       await opened.waitForLoadState()
       expect(opened.url(), row.app).toBe(row.webUrl(encodeURIComponent(address)))
       // The app stays where it was, under the new window.
-      expect(new URL(page.url()).hash).toContain('/pages/tab/orderDetails')
+      expect(new URL(page.url()).hash).toContain(DETAILS_ROUTE)
       // Back from the web page to the app, as the rider would.
       await opened.close()
       await page.bringToFront()

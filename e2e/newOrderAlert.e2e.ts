@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { BOARD_ROUTE, MINE_ROUTE } from '../src/common/screens.js'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { BOARD_ROUTE, screenshot, waitForRoute } from './support/app.js'
+import { screenshot, waitForRoute } from './support/app.js'
 import { stubAlerts, type AlertCount } from './support/phoneStubs.js'
 import { signIn } from './support/rider.js'
 import { useSuite, type Suite } from './support/suite.js'
@@ -106,7 +107,7 @@ describe('the new-order alert', () => {
 
     // Later, from the personal centre, the rider taps the notification.
     await page.getByRole('button', { name: '个人中心' }).click()
-    await waitForRoute(page, '/pages/tab/mine')
+    await waitForRoute(page, MINE_ROUTE)
     // The worker's answer to a tap on the notification: the window comes forward on the board.
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
     await worker.evaluate(async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { BOARD_ROUTE, orderDetailsRoute, PICK_UP_ROUTE } from '../src/common/screens.js'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { BOARD_ROUTE, screenshot, waitForRoute } from './support/app.js'
+import { screenshot, waitForRoute } from './support/app.js'
 import { stubWakeLock } from './support/phoneStubs.js'
-import { boardCard, PICK_UP_ROUTE, returnToApp, signIn } from './support/rider.js'
+import { boardCard, returnToApp, signIn } from './support/rider.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
@@ -32,7 +33,7 @@ describe('on the way', () => {
   it('tells that the phone is offline under the title, until it is back', async () => {
     const { page, context } = suite
     const orderNumber = orderNumberWhere(suite, (order, rider) => order.status === 3 && order.riderId === rider)
-    await openSignedIn(suite, `/pages/tab/orderDetails?orderNumber=${orderNumber}`)
+    await openSignedIn(suite, orderDetailsRoute(orderNumber))
     await page.getByText('派送中').waitFor()
     const bar = page.getByRole('status').filter({ hasText: '网络未连接，请检查网络设置' })
     expect(await bar.count()).toBe(0)

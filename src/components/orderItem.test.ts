@@ -23,12 +23,12 @@ describe('card layout and button', () => {
   it.each([
     { status: 2, orderType: 0, isPhoto: 0, remarks: '放门口', shop: true, notes: '放门口', buttons: ['接单'] },
     { status: 2, orderType: 2, isPhoto: 1, remarks: null, shop: false, notes: null, buttons: ['接单'] },
-    { status: 3, orderType: 1, isPhoto: 0, remarks: '', shop: true, notes: '', buttons: ['联系商家', '联系顾客', '取货拍照'] },
-    { status: 3, orderType: 0, isPhoto: 1, remarks: undefined, shop: true, notes: null, buttons: ['联系商家', '联系顾客', '送达'] },
-    { status: 3, orderType: 2, isPhoto: 1, remarks: 'x', shop: false, notes: 'x', buttons: ['联系顾客', '送达'] },
-    { status: 3, orderType: 0, isPhoto: 5, remarks: null, shop: true, notes: null, buttons: ['联系商家', '联系顾客'] },
-    { status: 3, orderType: 0, isPhoto: '1', remarks: null, shop: true, notes: null, buttons: ['联系商家', '联系顾客'] },
-    { status: 9, orderType: 7, isPhoto: 0, remarks: null, shop: false, notes: null, buttons: ['联系顾客', '送达'] },
+    { status: 3, orderType: 1, isPhoto: 0, remarks: '', shop: true, notes: '', buttons: ['详情', '联系商家', '联系顾客', '取货拍照'] },
+    { status: 3, orderType: 0, isPhoto: 1, remarks: undefined, shop: true, notes: null, buttons: ['详情', '联系商家', '联系顾客', '送达'] },
+    { status: 3, orderType: 2, isPhoto: 1, remarks: 'x', shop: false, notes: 'x', buttons: ['详情', '联系顾客', '送达'] },
+    { status: 3, orderType: 0, isPhoto: 5, remarks: null, shop: true, notes: null, buttons: ['详情', '联系商家', '联系顾客'] },
+    { status: 3, orderType: 0, isPhoto: '1', remarks: null, shop: true, notes: null, buttons: ['详情', '联系商家', '联系顾客'] },
+    { status: 9, orderType: 7, isPhoto: 0, remarks: null, shop: false, notes: null, buttons: ['详情', '联系顾客', '送达'] },
     { status: 2, orderType: '0', isPhoto: 0, remarks: null, shop: false, notes: null, buttons: ['接单'] },
   ])(
     'status $status, type $orderType, isPhoto $isPhoto, remarks $remarks',
@@ -38,10 +38,13 @@ describe('card layout and button', () => {
       expect(card.get('.order-card__mark').text()).toBe('订单标识：MK41')
       expect(card.get('.order-card__amount').text()).toBe('￥88.50')
       expect(card.find('.order-card__place--shop').exists()).toBe(shop)
-      if (shop) expect(card.get('.order-card__place--shop').text()).toBe('福寿斋长青路 3 号')
-      expect(card.get('.order-card__place--receiver').text()).toBe('王女士松柏里 12 栋')
+      const place = (kind: string) => ['name', 'address'].map((part) => card.get(`.order-card__place--${kind} .order-card__${part}`).text())
+      if (shop) expect(place('shop')).toEqual(['福寿斋', '长青路 3 号'])
+      expect(place('receiver')).toEqual(['王女士', '松柏里 12 栋'])
+      // "导航" beside each address the card shows.
+      expect(card.findAll('.order-card__navigate').map((b) => b.attributes('aria-label'))).toEqual(shop ? ['导航到福寿斋', '导航到王女士'] : ['导航到王女士'])
       expect(card.find('.order-card__notes').exists() ? card.get('.order-card__notes').text() : null).toBe(notes)
-      expect(card.findAll('button').map((b) => b.text())).toEqual(buttons)
+      expect(card.findAll('.order-card__actions button').map((b) => b.text())).toEqual(buttons)
       expect(card.text()).not.toContain('准时送达')
     },
   )
@@ -99,7 +102,7 @@ describe('records that are not sound', () => {
     const wrapper = draw([{ ...full, id, status: 2 } as unknown as OrderRecord, { ...full, id: 9, status: 2 }])
     const cards = wrapper.findAll('.order-card')
     expect(cards.map((card) => card.attributes('id'))).toEqual([shown, '9'])
-    expect(cards.map((card) => card.findAll('button').map((b) => b.text()))).toEqual([['接单'], ['接单']])
+    expect(cards.map((card) => card.findAll('.order-card__actions button').map((b) => b.text()))).toEqual([['接单'], ['接单']])
   })
 
   it('leaves out elements that are no record; the others keep their positions in the list', async () => {
@@ -135,6 +138,10 @@ describe('card events', () => {
     { id: 4, label: '送达', event: 'deliverBtn', args: [9004, 3] },
     { id: 2, label: '联系商家', event: 'storeBtn', args: [list[1]] },
     { id: 4, label: '联系顾客', event: 'imBtn', args: [list[3]] },
+    { id: 2, label: '详情', event: 'details', args: ['photo-2'] },
+    { id: 4, label: '详情', event: 'details', args: [9004] },
+    { id: 2, label: '导航', event: 'navigate', args: [{ kind: 'shop', name: '福寿斋', address: '长青路 3 号' }] },
+    { id: 3, label: '导航', event: 'navigate', args: [{ kind: 'receiver', name: '王女士', address: '松柏里 12 栋' }] },
   ])('$label on card $id raises $event', async ({ id, label, event, args }) => {
     const wrapper = await press(id, label)
     expect(wrapper.emitted(event)).toEqual([args])

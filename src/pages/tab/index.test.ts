@@ -232,8 +232,9 @@ describe('lists', () => {
   it.each([
     { tab: 1, status: 3, reply: { code: 200, data: {} }, empty: '暂无可派送订单', toast: null },
     { tab: 2, status: 5, reply: { code: 200 }, empty: '暂无订单', toast: null },
-    { tab: 1, status: 3, reply: { code: -1, data: [order(1, { status: 3 })], msg: '无订单' }, empty: null, toast: '无订单' },
-    { tab: 2, status: 5, reply: { code: 500, msg: '系统繁忙' }, empty: null, toast: '系统繁忙' },
+    // A first load without a usable answer is told as failed, with a way to ask again.
+    { tab: 1, status: 3, reply: { code: -1, data: [order(1, { status: 3 })], msg: '无订单' }, empty: '加载失败重新加载', toast: '无订单' },
+    { tab: 2, status: 5, reply: { code: 500, msg: '系统繁忙' }, empty: '加载失败重新加载', toast: '系统繁忙' },
   ])('tab $tab: $reply.code', async ({ tab, status, reply, empty, toast }) => {
     const { kit } = await openBoard({ ...verifiedBackend(), [`order/list?status=${status}`]: reply })
     await openTab(tab)
@@ -378,10 +379,10 @@ describe('order actions', () => {
       'order/list?status=2': { code: 200, data: { records: [order(7, { status: 9 }), order(8, { status: 5 })] } },
     })
     const before = kit.requests.length
-    for (const b of activePanel().findAll('button')) await b.trigger('click')
+    for (const b of activePanel().findAll('.order-card__actions button')) await b.trigger('click')
     await activePanel().get('[id="8"]').trigger('click')
     await settle()
-    expect(activePanel().findAll('button').map((b) => b.text())).toEqual(['联系商家', '联系顾客', '送达'])
+    expect(activePanel().findAll('.order-card__actions button').map((b) => b.text())).toEqual(['详情', '联系商家', '联系顾客', '送达'])
     expect(kit.navCalls).toEqual([])
     expect(kit.requests.length).toBe(before)
   })
@@ -522,5 +523,97 @@ describe('report timer', () => {
     before = kit.requests.length
     await vi.advanceTimersByTimeAsync(3 * FIVE_MINUTES)
     expect(kit.requests.length).toBe(before)
+  })
+})
+
+describe("in the rider's hand", () => {
+  it('draws a tab loading until its first answer, failed after a first failure, and "重新加载" asks that list again', async () => {
+    const script: Script = { ...verifiedBackend() }
+    delete script['order/list?status=2']
+    const { kit } = await openBoard(script)
+    expect(activePanel().find('[role="status"][aria-label="加载中"]').exists()).toBe(true)
+    expect(activePanel().text()).not.toContain('暂无可派送订单')
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT)
+    expect(activePanel().get('.van-empty').text()).toBe('加载失败重新加载')
+
+    script['order/list?status=2'] = verifiedBackend()['order/list?status=2']
+    const before = kit.requests.length
+    await activePanel().get('.van-empty button').trigger('click')
+    await settle()
+    expect(labels(kit, before)).toEqual(['order/list?status=2'])
+    expect(activePanel().findAll('.order-card')).toHaveLength(1)
+  })
+
+  it('"刷新" shows that it is busy while its one request runs', async () => {
+    const script = verifiedBackend()
+    const { kit } = await openBoard(script)
+    let answer: (r: HttpResult) => void = () => {}
+    script['order/list?status=2'] = () => new Promise<HttpResult>((resolve) => (answer = resolve))
+    const refresh = () => board().get('.board__refresh button')
+    const before = kit.requests.length
+    await refresh().trigger('click')
+    await settle()
+    expect(refresh().attributes('aria-busy')).toBe('true')
+    await refresh().trigger('click')
+    await settle()
+    expect(count(kit, 'order/list?status=2', before)).toBe(1)
+    answer(jsonAnswer({ code: 200, data: { records: [] } }))
+    await settle()
+    expect(refresh().attributes('aria-busy')).toBe('false')
+  })
+
+  it.each([
+    { rest: 1, notice: true },
+    { rest: 0, notice: false },
+  ])('working state $rest: the resting notice above the open cards is $notice, the cards as they are', async ({ rest, notice }) => {
+    await openBoard({ ...verifiedBackend(), rest: { code: 200, data: rest } })
+    expect(activePanel().text().includes('休息中，切换为接单中后可接单')).toBe(notice)
+    expect(activePanel().findAll('.order-card button').map((b) => b.text())).toContain('接单')
+    await openTab(1)
+    expect(activePanel().text()).not.toContain('休息中，切换为接单中后可接单')
+  })
+
+  it.each([
+    { rest: 0, alerted: 1, badge: '1' },
+    { rest: 1, alerted: 0, badge: null },
+  ])('open orders new to the board alert a rider in working state $rest $alerted time(s), counted on "待取货"', async ({ rest, alerted, badge }) => {
+    const script: Script = { ...verifiedBackend(), rest: { code: 200, data: rest } }
+    const { kit } = await openBoard(script)
+    await openTab(1)
+    script['order/list?status=2'] = { code: 200, data: { records: [order(1, { status: 2 }), order(9, { status: 2 })] } }
+    await board().get('.board__refresh button').trigger('click')
+    await settle()
+    expect(kit.alerted.chimes).toBe(alerted)
+    const shown = tabTitles()[0].find('.van-badge')
+    expect(shown.exists() ? shown.text() : null).toBe(badge)
+  })
+
+  it('hands a card\'s address to the map sheet, and opens the details of an order under way', async () => {
+    const { kit } = await openBoard()
+    await activePanel().get('.order-card__navigate').trigger('click')
+    await settle()
+    const sheet = board().get('.van-action-sheet[aria-label="选择地图"]')
+    expect((sheet.element as HTMLElement).style.display).not.toBe('none')
+    expect(sheet.text()).toContain('SA1')
+    await sheet.findAll('.van-action-sheet__item')[0].trigger('click')
+    expect(kit.launched).toEqual([expect.stringMatching(/^androidamap:\/\/poi\?.*keywords=SA1/)])
+    expect(kit.navCalls).toEqual([])
+
+    await openTab(1)
+    await activePanel().findAll('button').find((b) => b.text() === '详情')!.trigger('click')
+    expect(kit.navCalls).toEqual([{ op: 'navigateTo', url: '/pages/tab/orderDetails?orderNumber=N2' }])
+  })
+
+  it('tells when the phone is offline, and reloads the tab shown when it is back', async () => {
+    const { kit } = await openBoard()
+    await openTab(2)
+    kit.setOnline(false)
+    await settle()
+    expect(board().text()).toContain('网络未连接，请检查网络设置')
+    const before = kit.requests.length
+    kit.setOnline(true)
+    await settle()
+    expect(board().text()).not.toContain('网络未连接，请检查网络设置')
+    expect(labels(kit, before)).toEqual(['order/list?status=5'])
   })
 })

@@ -31,7 +31,7 @@ export interface BoardList {
  * The board's three lists. Each is reloaded whole: the to-deliver and finished lists whenever the
  * board comes to the front, the to-pick-up list once after the first layout; any list on demand.
  */
-export function useBoardLists() {
+export function useBoardLists(loaded: (key: BoardTabKey, records: OrderRecord[] | null) => void = () => {}) {
   // Shallow: an answer replaces the records whole, so hundreds of them stay out of deep reactivity.
   const lists: Record<BoardTabKey, BoardList> = {
     toPickUp: shallowReactive({ state: 'loading', records: [] }),
@@ -50,7 +50,9 @@ export function useBoardLists() {
     else {
       if (reply !== null) toastMessage(reply)
       if (list.state === 'loading') list.state = 'failed'
+      return
     }
+    loaded(key, list.records)
   }
 
   function show(list: BoardList, records: unknown): void {

@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount } from 'vue'
 import { getdeliverOrderApi } from '@/api/rider'
+import type { Place } from '@/common/mapApps'
 import { isSuccess, toastMessage } from '@/common/messages'
 import type { OrderNumber, OrderRecord } from '@/common/order'
 import { chatRoute, deliveryRoute, orderDetailsRoute, pickUpRoute } from '@/common/screens'
@@ -14,10 +15,12 @@ export interface CardHandlerNeeds {
   lastPosition(): Position | null
   /** Resolves once the open list has been redrawn, or its reload has given up. */
   reloadOpenOrders(): Promise<void>
+  /** "导航" on a card: hand the place to a map app. */
+  navigate(place: Place): void
 }
 
 /** What each tab's cards do: a tab answers only the events that fit its list. */
-export function useCardHandlers({ lastPosition, reloadOpenOrders }: CardHandlerNeeds): Record<BoardTabKey, OrderCardHandlers> {
+export function useCardHandlers({ lastPosition, reloadOpenOrders, navigate }: CardHandlerNeeds): Record<BoardTabKey, OrderCardHandlers> {
   // After an accept the open list reloads at once and the next card's "接单" slides under the finger.
   const acceptHold = createTapHold()
   // A board closed (a forced logout, another board opened) asks nothing more.
@@ -49,14 +52,18 @@ export function useCardHandlers({ lastPosition, reloadOpenOrders }: CardHandlerN
     kit.nav.navigateTo(chatRoute(`C2C${peer}`))
   }
 
+  const openDetails = (orderNumber: OrderNumber): void => kit.nav.navigateTo(orderDetailsRoute(orderNumber))
+
   return {
-    toPickUp: { reachBtn: accept },
+    toPickUp: { reachBtn: accept, navigate },
     toDeliver: {
       pickUp: (orderNumber: OrderNumber, record: OrderRecord) => kit.nav.navigateTo(pickUpRoute(orderNumber, record.orderType)),
       deliverBtn: (orderNumber: OrderNumber) => kit.nav.navigateTo(deliveryRoute(orderNumber)),
       storeBtn: (record: OrderRecord) => openChat(record.shopImId, '该商家暂未开通消息'),
       imBtn: (record: OrderRecord) => openChat(record.userImId, '该顾客暂未开通消息'),
+      navigate,
+      details: openDetails,
     },
-    finished: { orderDetail: (orderNumber: OrderNumber) => kit.nav.navigateTo(orderDetailsRoute(orderNumber)) },
+    finished: { orderDetail: openDetails },
   }
 }

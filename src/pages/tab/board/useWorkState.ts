@@ -8,6 +8,7 @@ export const WORK_STATES: { name: string; state: RestStatus }[] = [
   { name: '休息中', state: 1 },
 ]
 export const TAKING_ORDERS: RestStatus = 0
+export const RESTING: RestStatus = 1
 
 /**
  * The rider's working state as the backend last reported it (or as just chosen), and its sheet.

@@ -3,25 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { BOARD_ROUTE, MINE_ROUTE } from '../src/common/screens.js'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { screenshot, waitForRoute } from './support/app.js'
+import { settled } from './support/everyScreen.js'
 import { stubAlerts, type AlertCount } from './support/phoneStubs.js'
-import { signIn } from './support/rider.js'
-import { useSuite, type Suite } from './support/suite.js'
+import { placeOpenOrder, signIn } from './support/rider.js'
+import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
 const LIST_PATH = '/mall-app/app/rider/order/list'
 const SILENT: AlertCount = { tones: 0, vibrations: 0, spoken: [], notifications: [], permissionAsks: 0 }
-
-let added = 0
-/** A new open order in the sandbox, as a shop would place it; resolves to its number. */
-function placeOrder(suite: Suite): string {
-  const { orders } = suite.sandbox.sandbox.context.state
-  const template = [...orders.values()].find((order) => order.status === 2)
-  if (!template) throw new Error('No open order to copy')
-  const orderNumber = `DD20251223${String(++added).padStart(4, '0')}`
-  const id = Math.max(...[...orders.values()].map((order) => order.id)) + 1
-  orders.set(orderNumber, { ...template, id, orderNumber, orderIdentifyId: `CL9${String(added).padStart(5, '0')}` })
-  return orderNumber
-}
 
 /** Taps "刷新" and waits for the open list's answer. */
 async function refresh(page: Page): Promise<void> {
@@ -58,13 +47,14 @@ describe('the new-order alert', () => {
 
     // Looking at another tab, two orders come in: one alert, and their count on "待取货".
     await page.getByRole('tab', { name: '待送达' }).click()
-    placeOrder(suite)
-    placeOrder(suite)
+    placeOpenOrder(suite)
+    placeOpenOrder(suite)
     await refresh(page)
     const once = await alerts()
     expect(once).toMatchObject({ vibrations: 1, spoken: ['您有新的订单'], notifications: [] })
     expect(once.tones).toBeGreaterThan(0)
     await expect.poll(() => openTab(page).innerText()).toMatch(/^待取货\s*2$/)
+    await settled(page)
     await screenshot(page, 'alert-count')
 
     // The same numbers again: nothing more.
@@ -75,7 +65,7 @@ describe('the new-order alert', () => {
 
     // Resting: new numbers come and go unannounced.
     await chooseState(page, '休息中')
-    placeOrder(suite)
+    placeOpenOrder(suite)
     await refresh(page)
     expect(await alerts()).toEqual(once)
     expect(suite.errors).toEqual([])
@@ -98,7 +88,7 @@ describe('the new-order alert', () => {
     // The phone is put away and loses the network; an order comes in and the network returns.
     await context.setOffline(true)
     await setHidden(page, true)
-    placeOrder(suite)
+    placeOpenOrder(suite)
     const answered = page.waitForResponse((response) => new URL(response.url()).pathname === LIST_PATH && response.url().includes('status=2'))
     await context.setOffline(false)
     await answered

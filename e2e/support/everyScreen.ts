@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_MOBILE } from '../../sandbox/index.js'
 import { BOARD_ROUTE, CHAT_ROUTE, COMPLETED_ROUTE, CONVERSATION_LIST_ROUTE, DETAILS_ROUTE, LOGIN_ROUTE, MINE_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE, PRIVACY_ROUTE, REGISTER_ROUTE, USER_AGREEMENT_ROUTE, VERIFICATION_ROUTE } from '../../src/common/screens.js'
 import { openApp, waitForRoute } from './app.js'
-import { addPhotos, boardCard, boardCards, fixture, returnToApp, signIn, storedRider, UPLOAD_PATH } from './rider.js'
+import { addPhotos, boardCard, boardCards, fixture, placeOpenOrder, returnToApp, signIn, storedRider, UPLOAD_PATH } from './rider.js'
 import type { Suite } from './suite.js'
 
 /** What a walk does at each state it reaches: audit it, measure it, take its picture. */
@@ -26,6 +26,16 @@ export async function settled(page: Page): Promise<void> {
     undefined,
     { polling: 'raf' },
   )
+}
+
+const LIST_PATH = '/mall-app/app/rider/order/list'
+
+/** Picks a working state in the board's sheet and waits until the pill shows it. */
+async function chooseWorkState(page: Page, label: string): Promise<void> {
+  await page.locator('.board__state').click()
+  await page.getByRole('dialog', { name: '工作状态' }).getByRole('button', { name: label }).click()
+  await page.getByRole('dialog', { name: '工作状态' }).waitFor({ state: 'hidden' })
+  await page.locator('.board__state', { hasText: label }).waitFor()
 }
 
 const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).click()
@@ -75,12 +85,39 @@ export async function walkSignedOut(suite: Suite, check: Check): Promise<void> {
 
 /** A verified rider: the board's tabs and sheet, details and preview, centre, history, hand-overs, chats. */
 export async function walkVerified(suite: Suite, check: Check): Promise<void> {
-  const { page } = suite
+  const { page, context } = suite
+  // The open list's first answer is held back, then refused: the tab loads, then fails.
+  let answerOpenList = () => {}
+  await page.route(
+    (url) => url.pathname === LIST_PATH && url.searchParams.get('status') === '2',
+    (route) => void (answerOpenList = () => void route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502</h1>' })),
+    { times: 1 },
+  )
   await signIn(suite, DEMO_MOBILE.verified)
+  await page.getByRole('status', { name: '加载中' }).first().waitFor()
+  await at(page, check, 'board, loading')
+  answerOpenList()
+  await page.getByRole('button', { name: '重新加载' }).waitFor()
+  await at(page, check, 'board, load failed')
+  await page.getByRole('button', { name: '重新加载' }).click()
   await boardCards(page).first().waitFor()
   await at(page, check, 'board, to pick up')
+  await chooseWorkState(page, '休息中')
+  await page.getByText('休息中，切换为接单中后可接单').waitFor()
+  await at(page, check, 'board, resting')
+  await chooseWorkState(page, '接单中')
+  await context.setOffline(true)
+  await page.getByText('网络未连接，请检查网络设置').waitFor()
+  await at(page, check, 'board, offline')
+  await context.setOffline(false)
+  await page.getByText('网络未连接，请检查网络设置').waitFor({ state: 'detached' })
+
+  // A new open order while the rider looks at the orders under way: its count on "待取货".
   await page.getByRole('tab', { name: '待送达' }).click()
   await boardCard(page, ERRAND_TO_PICK_UP).waitFor()
+  placeOpenOrder(suite)
+  await page.getByRole('button', { name: '刷新' }).click()
+  await page.getByRole('tab', { name: /^待取货/ }).locator('.van-badge').waitFor()
   await at(page, check, 'board, to deliver')
   await page.getByRole('tab', { name: '已完成' }).click()
   await boardCards(page).first().waitFor()
@@ -105,11 +142,13 @@ export async function walkVerified(suite: Suite, check: Check): Promise<void> {
   await at(page, check, 'order details, map apps')
   await dialog(page, '选择地图').getByRole('button', { name: '取消' }).click()
   await dialog(page, '选择地图').waitFor({ state: 'hidden' })
+  // The board below has its own bar: the one of the screen in front is meant.
+  const offlineBar = page.locator(`[data-route="${DETAILS_ROUTE}"]`).getByText('网络未连接，请检查网络设置')
   await suite.context.setOffline(true)
-  await page.getByText('网络未连接，请检查网络设置').waitFor()
+  await offlineBar.waitFor()
   await at(page, check, 'order details, offline')
   await suite.context.setOffline(false)
-  await page.getByText('网络未连接，请检查网络设置').waitFor({ state: 'detached' })
+  await offlineBar.waitFor({ state: 'detached' })
   await back(page)
   await waitForRoute(page, BOARD_ROUTE)
 

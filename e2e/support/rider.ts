@@ -84,3 +84,15 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } {
   }
   throw new Error('No JPEG frame header')
 }
+
+let placed = 0
+/** A new open order in the sandbox, as a shop would place it (a copy of a seeded one); resolves to its number. */
+export function placeOpenOrder(suite: Suite): string {
+  const { orders } = suite.sandbox.sandbox.context.state
+  const template = [...orders.values()].find((order) => order.status === 2)
+  if (!template) throw new Error('No open order to copy')
+  const orderNumber = `DD20251223${String(++placed).padStart(4, '0')}`
+  const id = Math.max(...[...orders.values()].map((order) => order.id)) + 1
+  orders.set(orderNumber, { ...template, id, orderNumber, orderIdentifyId: `CL9${String(placed).padStart(5, '0')}` })
+  return orderNumber
+}

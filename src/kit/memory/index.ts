@@ -90,6 +90,18 @@ export interface MemoryKit extends Kit {
   bringToFront(): void
 }
 
+/** Listeners the double keeps for an event; `add` answers the call that removes the listener again. */
+function listeners<Args extends unknown[]>() {
+  const all = new Set<(...args: Args) => void>()
+  return {
+    add: (listener: (...args: Args) => void) => {
+      all.add(listener)
+      return () => void all.delete(listener)
+    },
+    fire: (...args: Args) => all.forEach((listener) => listener(...args)),
+  }
+}
+
 /** A JSON answer with HTTP status 200 (or the given one). */
 export function jsonAnswer(body: unknown, status = 200): HttpResult {
   return { ok: true, status, body: JSON.stringify(body) }
@@ -100,10 +112,10 @@ export const noAnswer: HttpResult = { ok: false, reason: 'network' }
 /** Builds a fresh in-memory kit over the given route table. */
 export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omit<StackOptions, 'onChange'> = {}): MemoryKit {
   const values = new Map<string, string>()
-  const appShowListeners = new Set<() => void>()
+  const appShows = listeners<[]>()
   const notices: { operation: PermissionOperation; text: string }[] = []
-  const tapListeners = new Set<(tag: string) => void>()
-  const networkListeners = new Set<(online: boolean) => void>()
+  const notificationTaps = listeners<[tag: string]>()
+  const networkChanges = listeners<[online: boolean]>()
   const stack: PageStack = createPageStack(routes, options)
 
   function connect(url: string, handlers: SocketHandlers, timeout: number) {
@@ -243,10 +255,7 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
       },
     },
     app: {
-      onAppShow(listener) {
-        appShowListeners.add(listener)
-        return () => appShowListeners.delete(listener)
-      },
+      onAppShow: appShows.add,
       inFront: () => memory.inFront,
     },
     display: {
@@ -271,29 +280,23 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
       notify(title, options) {
         if (memory.notificationPermission === 'granted') memory.alerted.notifications.push({ title, ...options })
       },
-      onNotificationTap(listener) {
-        tapListeners.add(listener)
-        return () => tapListeners.delete(listener)
-      },
+      onNotificationTap: notificationTaps.add,
     },
     tapNotification(tag) {
       memory.inFront = true
-      for (const listener of tapListeners) listener(tag)
+      notificationTaps.fire(tag)
     },
     network: {
       online: () => memory.online,
-      onChange(listener) {
-        networkListeners.add(listener)
-        return () => networkListeners.delete(listener)
-      },
+      onChange: networkChanges.add,
     },
     setOnline(online) {
       memory.online = online
-      for (const listener of networkListeners) listener(online)
+      networkChanges.fire(online)
     },
     bringToFront() {
       memory.inFront = true
-      for (const listener of appShowListeners) listener()
+      appShows.fire()
       stack.showTop()
     },
   }

@@ -1,7 +1,7 @@
-import type { Page, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DETAILS_ROUTE, orderDetailsRoute } from '../src/common/screens.js'
-import { screenshot } from './support/app.js'
+import { reopenAt, screenshot } from './support/app.js'
 import { settled } from './support/everyScreen.js'
 import { IPHONE_SAFARI } from './support/phone.js'
 import { storedOrder } from './support/rider.js'
@@ -11,6 +11,7 @@ import { useSuite } from './support/suite.js'
 const suite = useSuite()
 
 const SOURCE = encodeURIComponent('Caldra店员')
+const DESKTOP_CHROME = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36'
 const MAP_PAGES = /^https:\/\/(uri\.amap\.com|api\.map\.baidu\.com|apis\.map\.qq\.com|maps\.apple\.com)\//
 
 // Each provider's published address for a search by text, on each platform; the web page is the fallback.
@@ -27,37 +28,46 @@ const HAND_OFFS: { platform: 'android' | 'ios'; app: string; appUrl: (q: string)
 
 const isAppAddress = (request: Request) => !/^(https?|wss?|data|blob|chrome-extension):/.test(request.url())
 
-/** Opens the details of an order under way on the phone in hand; resolves to its shop and receiver. */
-async function openDetails() {
+/** The details of an order under way that the verified rider holds. */
+function orderUnderWay() {
   const orderNumber = orderNumberWhere(suite, (order, rider) => order.status === 3 && order.orderType === 0 && order.riderId === rider)
-  const order = storedOrder(suite, orderNumber)
-  // The map apps' web pages are out of reach here: the phone's browser gets a page of our own.
-  await suite.context.route(MAP_PAGES, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }))
-  await openSignedIn(suite, orderDetailsRoute(orderNumber))
-  await suite.page.getByText(order.shopAddress).waitFor()
-  return order
+  return storedOrder(suite, orderNumber)
+}
+
+/** Opens (or reopens) the details screen of the order on the phone in hand. */
+async function openDetails(orderNumber: string, shopAddress: string, again = false): Promise<void> {
+  if (again) await reopenAt(suite.page, suite.origin, orderDetailsRoute(orderNumber))
+  else {
+    // The map apps' web pages are out of reach here: the phone's browser gets a page of our own.
+    await suite.context.route(MAP_PAGES, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }))
+    await openSignedIn(suite, orderDetailsRoute(orderNumber))
+  }
+  await suite.page.getByText(shopAddress).waitFor()
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '选择地图' })
 
 /**
  * Taps a 导航 control and the app in the sheet; resolves to the app address handed to the phone.
- * The taps are dispatched in the page: once headless Chromium has passed an address to its handler of
- * unknown schemes (no app takes it here), it holds back the page's input, where a phone goes on.
+ * Once headless Chromium has passed an address to its handler of unknown schemes (no app takes it
+ * here), it holds back the page's input, where a phone goes on: later taps on the same page are
+ * dispatched in it (`dispatched`), and, being no rider's, let the browser block a window.
  */
-async function chooseMapApp(page: Page, control: string, app: string): Promise<string> {
-  await page.getByRole('button', { name: control }).first().dispatchEvent('click')
+async function chooseMapApp(page: Page, control: string, app: string, dispatched = false): Promise<string> {
+  const tap = (target: Locator) => (dispatched ? target.dispatchEvent('click') : target.click())
+  await tap(page.getByRole('button', { name: control }).first())
   await sheet(page).waitFor()
   const launched = page.waitForEvent('request', { predicate: isAppAddress })
-  await sheet(page).getByRole('button', { name: new RegExp(`^${app}`) }).dispatchEvent('click')
+  await tap(sheet(page).getByRole('button', { name: new RegExp(`^${app}`) }))
   return (await launched).url()
 }
 
 describe('导航 hands the address to the map app the rider picks', () => {
   it.each(['android', 'ios'] as const)('on %s: each app gets its own address for the text, and its web page opens when nothing answers', async (platform) => {
     if (platform === 'ios') await suite.switchPhone(IPHONE_SAFARI)
-    const order = await openDetails()
-    const { page, context } = suite
+    const order = orderUnderWay()
+    await openDetails(order.orderNumber, order.shopAddress)
+    const { page } = suite
     const rows = HAND_OFFS.filter((row) => row.platform === platform)
 
     await page.getByRole('button', { name: `导航到${order.shopName}` }).click()
@@ -69,25 +79,54 @@ describe('导航 hands the address to the map app the rider picks', () => {
     await sheet(page).waitFor({ state: 'hidden' })
 
     for (const [index, row] of rows.entries()) {
+      if (index > 0) await openDetails(order.orderNumber, order.shopAddress, true)
       // Shop and receiver in turn: each hands over its own address.
       const [name, address] = index % 2 ? [order.receiver, order.addr] : [order.shopName, order.shopAddress]
-      const fallback = context.waitForEvent('page')
+      const offer = page.getByRole('dialog', { name: '地图网页版' })
+      const fallback = Promise.race([
+        suite.context.waitForEvent('page').then(async (opened) => {
+          await opened.waitForLoadState()
+          const url = opened.url()
+          await opened.close()
+          return url
+        }),
+        offer.waitFor().then(() => offer.innerText()),
+      ])
       const launched = await chooseMapApp(page, `导航到${name}`, row.app)
       expect(launched, row.app).toBe(row.appUrl(encodeURIComponent(address)))
-      const opened = await fallback
-      await opened.waitForLoadState()
-      expect(opened.url(), row.app).toBe(row.webUrl(encodeURIComponent(address)))
-      // The app stays where it was, under the new window.
+      // Nothing answers: the web page opens in a window of its own, or, where the browser counts the
+      // tap as spent on the hand-off and blocks the window, is offered for the next tap to open.
+      const shown = await fallback
+      if (shown.startsWith('https:')) expect(shown, row.app).toBe(row.webUrl(encodeURIComponent(address)))
+      else expect(shown, row.app).toContain(`未检测到${row.app}，是否打开网页版？`)
       expect(new URL(page.url()).hash).toContain(DETAILS_ROUTE)
-      // Back from the web page to the app, as the rider would.
-      await opened.close()
-      await page.bringToFront()
     }
     expect(suite.errors).toEqual([])
   }, 90_000)
 
-  it('opens no web page when a map app comes to the front, and offers the last choice first, also after a restart', async () => {
-    await openDetails()
+  it('opens each provider\'s web page in a window of its own where there are no map apps to hand to (a computer)', async () => {
+    await suite.switchPhone(DESKTOP_CHROME)
+    const order = orderUnderWay()
+    await openDetails(order.orderNumber, order.shopAddress)
+    const { page, context } = suite
+    for (const row of HAND_OFFS.filter((candidate) => candidate.platform === 'android' && candidate.app !== '其他地图')) {
+      await page.getByRole('button', { name: `导航到${order.shopName}` }).click()
+      await sheet(page).waitFor()
+      const opened = context.waitForEvent('page')
+      await sheet(page).getByRole('button', { name: new RegExp(`^${row.app}`) }).click()
+      const window = await opened
+      await window.waitForLoadState()
+      expect(window.url(), row.app).toBe(row.webUrl(encodeURIComponent(order.shopAddress)))
+      expect(new URL(page.url()).hash).toContain(DETAILS_ROUTE)
+      await window.close()
+      await page.bringToFront()
+      await sheet(page).waitFor({ state: 'hidden' })
+    }
+  }, 60_000)
+
+  it('opens nothing when a map app comes forward, offers a blocked web page from a tap, and the last choice first across a restart', async () => {
+    const order = orderUnderWay()
+    await openDetails(order.orderNumber, order.shopAddress)
     const { page, context } = suite
     const windows: string[] = []
     context.on('page', (opened) => windows.push(opened.url()))
@@ -100,18 +139,22 @@ describe('导航 hands the address to the map app the rider picks', () => {
         document.dispatchEvent(new Event('visibilitychange'))
       }
     })
-    // Baidu's does not: its web page opens, after Tencent's wait would have ended had it opened one too.
-    const fallback = context.waitForEvent('page')
-    await chooseMapApp(page, '导航到', '百度地图')
-    const opened = await fallback
-    await opened.waitForLoadState()
-    expect(windows).toHaveLength(1)
-    expect(opened.url()).toMatch(/^https:\/\/api\.map\.baidu\.com\/geocoder\?/)
-    await opened.close()
-    await page.bringToFront()
+    // Baidu's does not: its web page opens, or is offered where the browser blocks the window.
+    // Tencent's wait would have ended first, so a window or an offer of its own would come before.
+    const offer = page.getByRole('dialog', { name: '地图网页版' })
+    const fallback = Promise.race([context.waitForEvent('page').then(() => 'window'), offer.waitFor().then(() => offer.innerText())])
+    await chooseMapApp(page, '导航到', '百度地图', true)
+    const shown = await fallback
+    if (shown === 'window') expect(windows).toEqual([expect.stringMatching(/^(about:blank|https:\/\/api\.map\.baidu\.com\/geocoder\?)/)])
+    else {
+      expect(shown).toContain('未检测到百度地图，是否打开网页版？')
+      expect(windows).toEqual([])
+      await offer.getByRole('button', { name: '取消' }).dispatchEvent('click')
+      await offer.waitFor({ state: 'hidden' })
+    }
 
     for (const restart of [false, true]) {
-      if (restart) await page.reload()
+      if (restart) await openDetails(order.orderNumber, order.shopAddress, true)
       await page.getByRole('button', { name: '导航到' }).first().dispatchEvent('click')
       await sheet(page).waitFor()
       const first = sheet(page).getByRole('button').first()

@@ -64,6 +64,13 @@ describe('handing a place to a map app', () => {
     if (opened) expect(kit.opened[0]).toMatch(/^https:\/\/uri\.amap\.com\/search\?keyword=/)
   })
 
+  it('answers the web page when the browser blocked its window, so that a tap can open it', async () => {
+    kit.openResult = 'blocked'
+    await expect(handOffTo(mapChoices()[1].app, place)).resolves.toMatch(/^https:\/\/api\.map\.baidu\.com\/geocoder\?/)
+    kit.openResult = 'opened'
+    await expect(handOffTo(mapChoices()[1].app, place)).resolves.toBe('')
+  })
+
   it('opens the web page straight away where the phone has no map apps to hand to', () => {
     kit.system.platform = 'web'
     handOffTo(mapChoices()[2].app, place)

@@ -14,12 +14,13 @@ export function mapChoices(): { app: MapApp; last: boolean }[] {
 /**
  * Hands the place to the chosen map app and remembers the choice. When no app answers (not installed)
  * and the rider still looks at this app, the provider's web page opens in a window of its own.
+ * Resolves to that page's address when the browser blocked its window (it opens only from a tap), else ''.
  */
-export function handOffTo(app: MapApp, place: Place): void {
+export function handOffTo(app: MapApp, place: Place): Promise<string> {
   kit.storage.set(StorageKey.mapApp, app.id)
   const query = placeQuery(place)
-  if (!launchesMapApps(kit.system.platform)) return kit.outside.openUrl(app.webUrl(query))
-  void kit.outside.launchApp(app.appUrl(query), MAP_APP_WAIT).then((answered) => {
-    if (!answered && kit.app.inFront()) kit.outside.openUrl(app.webUrl(query))
-  })
+  const webPage = app.webUrl(query)
+  const openWebPage = (): string => (kit.outside.openUrl(webPage) === 'blocked' ? webPage : '')
+  if (!launchesMapApps(kit.system.platform)) return Promise.resolve(openWebPage())
+  return kit.outside.launchApp(app.appUrl(query), MAP_APP_WAIT).then((answered) => (!answered && kit.app.inFront() ? openWebPage() : ''))
 }

@@ -1,30 +1,13 @@
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { openApp } from '../e2e/support/app'
 import { findChromium, newPhone } from '../e2e/support/phone'
 import { BOARD_ROUTE } from '../src/common/screens'
 import type { Figure } from './figures'
 import { serveBuiltApp, signedInStorage } from './support/servedApp'
+import { settled } from './support/settled'
 
 const TICKS = 24
 const TICK_MS = 5 * 60 * 1000
-const QUIET_MS = 300
-
-/** Waits until no request of the page has been open for QUIET_MS of real time. */
-function settled(page: Page): () => Promise<void> {
-  let open = 0
-  let lastChange = Date.now()
-  const change = (by: number) => () => {
-    open += by
-    lastChange = Date.now()
-  }
-  page.on('request', change(1))
-  page.on('requestfinished', change(-1))
-  page.on('requestfailed', change(-1))
-  return async () => {
-    lastChange = Date.now()
-    while (open > 0 || Date.now() - lastChange < QUIET_MS) await new Promise((resolve) => setTimeout(resolve, 25))
-  }
-}
 
 /**
  * The order board of a signed-in rider left open through 24 of its 5-minute ticks on a fake clock

@@ -1,0 +1,369 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { openApp } from '../e2e/support/app'
+import { BOARD_ROUTE } from '../src/common/screens'
+import { BEIJING, findChromium } from '../e2e/support/phone'
+import { sampleRecords } from './board-list/records'
+import type { Figure } from './figures'
+import { fps, openBenchPage, percentile, round1, serveBoardListPage, throttle } from './support/boardListPage'
+import { serveBuiltApp, signedInStorage } from './support/servedApp'
+import { settled } from './support/settled'
+
+const SIZES = [500, 5_000, 20_000, 100_000]
+const MESSAGES = 100_000
+const FEW_MESSAGES = 10
+const TAB_SWITCHES = 8
+const KEYSTROKES = 30
+const SCROLL_MS = 3000
+const SCROLL_STEP = 40
+/** Main-thread quiet this long counts as the page having settled. */
+const IDLE_MS = 1500
+const OPEN_LIST = '/mall-app/app/rider/order/list?status=2'
+
+/** What the page records for the runner, as `window.scale`. */
+interface PageRecord {
+  /** Long tasks as [start, duration]. */
+  tasks: [number, number][]
+  /** When a frame first showed a card of the board's tab in view, or a chat message; 0 until then. */
+  firstDrawn: number
+  /** When the chat's big relay frame arrived, and its text. */
+  frameAt: number
+  frameText: string
+  /** Keystroke costs, from keydown to the layout after the input was handled. */
+  keys: number[]
+}
+
+declare global {
+  interface Window {
+    scale: PageRecord
+  }
+}
+
+/** Installed before the app's code: watches long tasks, the first card or message drawn, relay frames and keystrokes. */
+function watchPage(): void {
+  const record: PageRecord = { tasks: [], firstDrawn: 0, frameAt: 0, frameText: '', keys: [] }
+  window.scale = record
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.tasks.push([entry.startTime, entry.duration])
+  }).observe({ type: 'longtask', buffered: true })
+  const drawn = '[role="tabpanel"][aria-hidden="false"] .order-card, .chat .message'
+  const look = (): void => {
+    if (document.querySelector(drawn)) setTimeout(() => (record.firstDrawn = performance.now()), 0)
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+  const Socket = window.WebSocket
+  window.WebSocket = class extends Socket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args)
+      // Added before the app's own listener, so it runs before the frame is parsed.
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.length > 100_000) {
+          record.frameAt = performance.now()
+          record.frameText = event.data
+        }
+      })
+    }
+  }
+  window.addEventListener(
+    'keydown',
+    () => {
+      const start = performance.now()
+      const channel = new MessageChannel()
+      // Runs after the input event and the updates it queued; the layout read brings in style and layout.
+      channel.port1.onmessage = () => {
+        void document.body.getBoundingClientRect()
+        record.keys.push(performance.now() - start)
+      }
+      document.addEventListener('input', () => channel.port2.postMessage(null), { once: true, capture: true })
+    },
+    true,
+  )
+}
+
+interface Row {
+  label: string
+  answerMb: number
+  firstDrawnMs?: number
+  longestTaskMs: number
+  elements: number
+  heapMb: number
+  tabSwitchP95Ms?: number
+  scrollFps?: number
+  keystrokeP95Ms?: number
+}
+
+const heap = async (cdp: CDPSession): Promise<number> => {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
+}
+
+/** Waits until the page has drawn and its main thread has had no long task for IDLE_MS. */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const last = window.scale.tasks.at(-1)
+      return window.scale.firstDrawn > 0 && (!last || performance.now() - (last[0] + last[1]) > quiet)
+    },
+    IDLE_MS,
+    { polling: 200, timeout: 300_000 },
+  )
+}
+
+/** The longest task from `from` on; the one task that parsed the answer counts without the parse. */
+function longestAfter(tasks: [number, number][], from: number, parseMs: number): number {
+  const after = tasks.filter(([start]) => start >= from - 1).map(([, duration]) => duration)
+  const parsing = after.findIndex((duration) => duration >= parseMs)
+  if (parsing >= 0) after[parsing] -= parseMs
+  return round1(Math.max(0, ...after))
+}
+
+/** Parses the text in the page as the app does: the median of three runs, in ms. */
+function parseTime(page: Page, source: { url: string } | { frame: true }): Promise<number> {
+  return page.evaluate(async (from) => {
+    const text = 'url' in from ? await (await fetch(from.url)).text() : window.scale.frameText
+    const runs: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now()
+      JSON.parse(text)
+      runs.push(performance.now() - start)
+    }
+    return runs.sort((a, b) => a - b)[1]
+  }, source)
+}
+
+async function phone(browser: Browser, storage: Record<string, string>): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  // No service worker: the board's list requests must reach the route that answers them here.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: BEIJING,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  })
+  await context.addInitScript((entries) => Object.entries(entries).forEach(([key, value]) => window.localStorage.setItem(key, value)), storage)
+  // tsx keeps function names with a helper of its own, which a function sent to the page must find there.
+  await context.addInitScript('globalThis.__name = (target) => target')
+  await context.addInitScript(watchPage)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  return { context, page, cdp }
+}
+
+/** Scrolls the board's tab in view by `step` px a frame for `ms`; the frame intervals. */
+function scrollBoard(page: Page): Promise<number[]> {
+  return page.evaluate(
+    ([ms, step]) =>
+      new Promise<number[]>((resolve) => {
+        const scroller = document.querySelector<HTMLElement>('[role="tabpanel"][aria-hidden="false"] .van-tab__panel')!
+        const intervals: number[] = []
+        let last = performance.now()
+        const end = last + ms
+        const tick = (now: number): void => {
+          intervals.push(now - last)
+          last = now
+          scroller.scrollTop += step
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) scroller.scrollTop = 0
+          if (now < end) requestAnimationFrame(tick)
+          else resolve(intervals.slice(1))
+        }
+        requestAnimationFrame(tick)
+      }),
+    [SCROLL_MS, SCROLL_STEP] as const,
+  )
+}
+
+async function boardRow(browser: Browser, origin: string, storage: Record<string, string>, size: number): Promise<Row> {
+  const body = JSON.stringify({ code: 200, msg: '操作成功', data: { records: sampleRecords(size, 7), hasNextPage: false } })
+  const { context, page, cdp } = await phone(browser, storage)
+  try {
+    await page.route((url) => url.pathname + url.search === OPEN_LIST, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
+    const quiet = settled(page)
+    await openApp(page, origin, BOARD_ROUTE)
+    await idle(page)
+    await quiet()
+    const answeredAt = await page.evaluate(
+      (path) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.endsWith(path))?.responseEnd ?? 0,
+      OPEN_LIST,
+    )
+    const { firstDrawn, tasks } = await page.evaluate(() => ({ firstDrawn: window.scale.firstDrawn, tasks: window.scale.tasks }))
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const heapMb = await heap(cdp)
+    const scrollFps = fps(await scrollBoard(page))
+
+    const switches: number[] = []
+    for (let i = 0; i < TAB_SWITCHES; i++) {
+      const title = i % 2 ? '待取货' : '待送达'
+      switches.push(
+        await page.evaluate(async (name) => {
+          const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((element) => element.textContent?.trim() === name)!
+          const start = performance.now()
+          tab.click()
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+          return performance.now() - start
+        }, title),
+      )
+      // Each switch asks for its tab's list again: its answer is drawn before the next switch.
+      await quiet()
+      await idle(page)
+    }
+    const parseMs = await parseTime(page, { url: new URL(OPEN_LIST, origin).href })
+    return {
+      label: `${size.toLocaleString('en').replace(/,/g, ' ')} open orders`,
+      answerMb: body.length / 1024 / 1024,
+      firstDrawnMs: round1(firstDrawn - answeredAt - parseMs),
+      longestTaskMs: longestAfter(tasks, answeredAt, parseMs),
+      elements,
+      heapMb,
+      tabSwitchP95Ms: round1(percentile(switches, 95)),
+      scrollFps,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A conversation of `count` messages, both sides in turn, a minute apart, of varied lengths. */
+function conversation(count: number, peer: string, me: string): object[] {
+  const start = Date.UTC(2025, 0, 1)
+  return Array.from({ length: count }, (_, i) => ({
+    ID: `bench-${i}`,
+    conversationID: `C2C${peer}`,
+    from: i % 2 ? me : peer,
+    text: `第 ${i} 条消息${'，货已备好'.repeat(i % 7)}`,
+    time: start + i * 60_000,
+  }))
+}
+
+async function chatRow(browser: Browser, origin: string, storage: Record<string, string>, count: number): Promise<Row & { keys: number[] }> {
+  const { context, page, cdp } = await phone(browser, storage)
+  try {
+    let answerBytes = 0
+    // The relay's answer to opening the conversation carries `count` messages instead of its own.
+    await page.routeWebSocket(/\/im/, (ws) => {
+      const server = ws.connectToServer()
+      ws.onMessage((message) => server.send(message))
+      server.onMessage((message) => {
+        const frame = typeof message === 'string' ? (JSON.parse(message) as { type?: string; result?: { conversation?: { peerID: string }; messages?: unknown[] } }) : null
+        const opened = frame?.type === 'reply' ? frame.result : undefined
+        if (opened?.conversation && Array.isArray(opened.messages)) {
+          opened.messages = conversation(count, opened.conversation.peerID, storage.imUserId ?? '')
+          message = JSON.stringify(frame)
+          answerBytes = message.length
+        }
+        ws.send(message)
+      })
+    })
+    await openApp(page, origin, BOARD_ROUTE)
+    await page.getByRole('tab', { name: '待送达' }).click()
+    await page.locator('[role="tabpanel"][aria-hidden="false"] .order-card').getByRole('button', { name: '联系商家' }).first().click()
+    await page.getByPlaceholder('输入消息').waitFor({ timeout: 300_000 })
+    await page.evaluate(() => (window.scale.firstDrawn = 0))
+    await page.waitForFunction(() => document.querySelector('.chat .message'), null, { timeout: 300_000 })
+    await page.evaluate(() => setTimeout(() => (window.scale.firstDrawn = performance.now()), 0))
+    await idle(page)
+    const { frameAt, tasks } = await page.evaluate(() => ({ frameAt: window.scale.frameAt, tasks: window.scale.tasks }))
+    const parseMs = count > 1000 ? await parseTime(page, { frame: true }) : 0
+    await page.evaluate(() => (window.scale.frameText = ''))
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const heapMb = await heap(cdp)
+    const input = page.getByPlaceholder('输入消息')
+    await input.focus()
+    for (let i = 0; i < KEYSTROKES; i++) {
+      await page.keyboard.press(i % 5 === 4 ? 'Space' : 'KeyA')
+      await page.waitForFunction((n) => window.scale.keys.length > n, i)
+    }
+    const keys = await page.evaluate(() => window.scale.keys)
+    return {
+      label: `${count.toLocaleString('en').replace(/,/g, ' ')} messages in a conversation`,
+      answerMb: answerBytes / 1024 / 1024,
+      longestTaskMs: frameAt ? longestAfter(tasks, frameAt, parseMs) : 0,
+      elements,
+      heapMb,
+      keystrokeP95Ms: round1(percentile(keys.slice(1), 95)),
+      keys,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const cell = (value: number | undefined, unit: string): string => (value === undefined ? '—' : `${value < 10 ? value.toFixed(1) : Math.round(value)}${unit}`)
+
+function table(rows: Row[], plainFps: number): string {
+  const header = ['Records', 'Answer', 'First card after the answer, less parsing', 'Longest task after parsing', 'Elements', 'JS heap after GC', 'Tab switch p95', `Scrolling ${SCROLL_STEP} px a frame (plain ${plainFps} fps)`, 'Chat keystroke p95']
+  const line = (cells: string[]): string => `| ${cells.join(' | ')} |`
+  return [
+    line(header),
+    line(header.map(() => '---')),
+    ...rows.map((row) =>
+      line([
+        row.label,
+        cell(row.answerMb, ' MB'),
+        cell(row.firstDrawnMs, ' ms'),
+        row.longestTaskMs ? cell(row.longestTaskMs, ' ms') : '< 50 ms',
+        String(row.elements),
+        cell(row.heapMb, ' MB'),
+        cell(row.tabSwitchP95Ms, ' ms'),
+        row.scrollFps === undefined ? '—' : `${row.scrollFps} fps (${(row.scrollFps / plainFps).toFixed(2)}×)`,
+        cell(row.keystrokeP95Ms, ' ms'),
+      ]),
+    ),
+  ].join('\n')
+}
+
+/**
+ * The board and the chat at scale, CPU slowed down: one list answer of 500 to 100 000 open orders
+ * on the board of the built app, and a conversation of 100 000 messages. Prints one table with a
+ * row per size (also kept in bench/results/scale.md) and judges the figures against their goals.
+ */
+export default async function scale(): Promise<Figure[]> {
+  const app = await serveBuiltApp()
+  const benchPage = await serveBoardListPage()
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  try {
+    const plain = await openBenchPage(browser, benchPage.url)
+    await plain.evaluate(() => window.bench.mount('plain', 500))
+    const plainFps = fps(await plain.evaluate(([ms, step]) => window.bench.scroll(ms, step), [SCROLL_MS, SCROLL_STEP] as const))
+    await plain.context().close()
+
+    const storage = await signedInStorage(browser, app.origin)
+    const rows: Row[] = []
+    for (const size of SIZES) rows.push(await boardRow(browser, app.origin, storage, size))
+    const few = await chatRow(browser, app.origin, storage, FEW_MESSAGES)
+    const many = await chatRow(browser, app.origin, storage, MESSAGES)
+    rows.push(many)
+
+    const text = `CPU ${throttle}x slower. Chat keystroke p95 at ${FEW_MESSAGES} messages: ${few.keystrokeP95Ms} ms.\n\n${table(rows, plainFps)}`
+    console.log(`\n${text}\n`)
+    mkdirSync(join(import.meta.dirname, 'results'), { recursive: true })
+    writeFileSync(join(import.meta.dirname, 'results', 'scale.md'), `Measured ${new Date().toISOString()}\n\n${text}\n`)
+
+    const [small] = rows
+    const large = rows[SIZES.length - 1]
+    const label = (row: Row): string => `${row.label}, CPU ${throttle}x slower`
+    return [
+      { name: `${label(large)}: first card after the answer, less parsing`, value: large.firstDrawnMs ?? 0, floor: small.firstDrawnMs, floorLabel: '500', unit: 'ms', max: 1.5 },
+      ...rows.map((row) => ({ name: `${label(row)}: longest task after parsing`, value: row.longestTaskMs, unit: 'ms', max: 200 })),
+      { name: `${label(large)}: elements in the page`, value: large.elements, floor: small.elements, floorLabel: '500', unit: '', max: 2 },
+      ...rows.slice(1, SIZES.length).map((row) => ({
+        name: `${label(row)}: JS heap after GC, less the figure at 500`,
+        value: round1(row.heapMb - small.heapMb),
+        unit: 'MB',
+        max: round1(3 * row.answerMb),
+      })),
+      ...rows.slice(0, SIZES.length).map((row) => ({ name: `${label(row)}: tab switch, p95`, value: row.tabSwitchP95Ms ?? 0, unit: 'ms', max: 100 })),
+      ...rows.slice(0, SIZES.length).map((row) => ({ name: `${label(row)}: scrolling ${SCROLL_STEP} px a frame`, value: row.scrollFps ?? 0, floor: plainFps, unit: 'fps', min: 0.85 })),
+      { name: `${label(many)}: keystroke in the chat input, p95`, value: many.keystrokeP95Ms ?? 0, unit: 'ms', max: 16 },
+    ]
+  } finally {
+    await browser.close()
+    await benchPage.close()
+    await app.close()
+  }
+}

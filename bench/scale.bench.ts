@@ -27,9 +27,8 @@ interface PageRecord {
   tasks: [number, number][]
   /** When a frame first showed a card of the board's tab in view, or a chat message; 0 until then. */
   firstDrawn: number
-  /** When the chat's big relay frame arrived, and its text. */
-  frameAt: number
-  frameText: string
+  /** The app's parses of a large answer, as [start, duration]. */
+  parses: [number, number][]
   /** Keystroke costs, from keydown to the layout after the input was handled. */
   keys: number[]
 }
@@ -40,9 +39,9 @@ declare global {
   }
 }
 
-/** Installed before the app's code: watches long tasks, the first card or message drawn, relay frames and keystrokes. */
+/** Installed before the app's code: watches long tasks, the first card or message drawn, large parses and keystrokes. */
 function watchPage(): void {
-  const record: PageRecord = { tasks: [], firstDrawn: 0, frameAt: 0, frameText: '', keys: [] }
+  const record: PageRecord = { tasks: [], firstDrawn: 0, parses: [], keys: [] }
   window.scale = record
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) record.tasks.push([entry.startTime, entry.duration])
@@ -53,18 +52,14 @@ function watchPage(): void {
     else requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
-  const Socket = window.WebSocket
-  window.WebSocket = class extends Socket {
-    constructor(...args: ConstructorParameters<typeof WebSocket>) {
-      super(...args)
-      // Added before the app's own listener, so it runs before the frame is parsed.
-      this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.length > 100_000) {
-          record.frameAt = performance.now()
-          record.frameText = event.data
-        }
-      })
-    }
+  // The app parses each answer with JSON.parse: a large one is timed, its start being when the answer is in.
+  const parse = JSON.parse
+  JSON.parse = (text: string, reviver?: Parameters<typeof JSON.parse>[1]): unknown => {
+    if (typeof text !== 'string' || text.length < 50_000) return parse(text, reviver)
+    const start = performance.now()
+    const value: unknown = parse(text, reviver)
+    record.parses.push([start, performance.now() - start])
+    return value
   }
   window.addEventListener(
     'keydown',
@@ -111,26 +106,19 @@ async function idle(page: Page): Promise<void> {
   )
 }
 
-/** The longest task from `from` on; the one task that parsed the answer counts without the parse. */
-function longestAfter(tasks: [number, number][], from: number, parseMs: number): number {
-  const after = tasks.filter(([start]) => start >= from - 1).map(([, duration]) => duration)
-  const parsing = after.findIndex((duration) => duration >= parseMs)
-  if (parsing >= 0) after[parsing] -= parseMs
+/** The longest task once the answer is in, the task that parsed it counting without the parse. */
+function longestAfter(tasks: [number, number][], [parsedAt, parseMs]: [number, number]): number {
+  const after = tasks
+    .filter(([start, duration]) => start + duration >= parsedAt)
+    .map(([start, duration]) => (start <= parsedAt ? duration - parseMs : duration))
   return round1(Math.max(0, ...after))
 }
 
-/** Parses the text in the page as the app does: the median of three runs, in ms. */
-function parseTime(page: Page, source: { url: string } | { frame: true }): Promise<number> {
-  return page.evaluate(async (from) => {
-    const text = 'url' in from ? await (await fetch(from.url)).text() : window.scale.frameText
-    const runs: number[] = []
-    for (let i = 0; i < 3; i++) {
-      const start = performance.now()
-      JSON.parse(text)
-      runs.push(performance.now() - start)
-    }
-    return runs.sort((a, b) => a - b)[1]
-  }, source)
+/** The first large answer the app parsed, as [start, duration]; the first card or message drawn after it. */
+async function firstAnswer(page: Page): Promise<{ parse: [number, number]; firstDrawn: number; tasks: [number, number][] }> {
+  const { parses, firstDrawn, tasks } = await page.evaluate(() => window.scale)
+  if (!parses.length) throw new Error('the app parsed no large answer')
+  return { parse: parses[0], firstDrawn, tasks }
 }
 
 async function phone(browser: Browser, storage: Record<string, string>): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -187,11 +175,7 @@ async function boardRow(browser: Browser, origin: string, storage: Record<string
     await openApp(page, origin, BOARD_ROUTE)
     await idle(page)
     await quiet()
-    const answeredAt = await page.evaluate(
-      (path) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.endsWith(path))?.responseEnd ?? 0,
-      OPEN_LIST,
-    )
-    const { firstDrawn, tasks } = await page.evaluate(() => ({ firstDrawn: window.scale.firstDrawn, tasks: window.scale.tasks }))
+    const { parse, firstDrawn, tasks } = await firstAnswer(page)
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
     const heapMb = await heap(cdp)
     const scrollFps = fps(await scrollBoard(page))
@@ -212,12 +196,11 @@ async function boardRow(browser: Browser, origin: string, storage: Record<string
       await quiet()
       await idle(page)
     }
-    const parseMs = await parseTime(page, { url: new URL(OPEN_LIST, origin).href })
     return {
       label: `${size.toLocaleString('en').replace(/,/g, ' ')} open orders`,
       answerMb: body.length / 1024 / 1024,
-      firstDrawnMs: round1(firstDrawn - answeredAt - parseMs),
-      longestTaskMs: longestAfter(tasks, answeredAt, parseMs),
+      firstDrawnMs: round1(firstDrawn - parse[0] - parse[1]),
+      longestTaskMs: longestAfter(tasks, parse),
       elements,
       heapMb,
       tabSwitchP95Ms: round1(percentile(switches, 95)),
@@ -267,9 +250,7 @@ async function chatRow(browser: Browser, origin: string, storage: Record<string,
     await page.waitForFunction(() => document.querySelector('.chat .message'), null, { timeout: 300_000 })
     await page.evaluate(() => setTimeout(() => (window.scale.firstDrawn = performance.now()), 0))
     await idle(page)
-    const { frameAt, tasks } = await page.evaluate(() => ({ frameAt: window.scale.frameAt, tasks: window.scale.tasks }))
-    const parseMs = count > 1000 ? await parseTime(page, { frame: true }) : 0
-    await page.evaluate(() => (window.scale.frameText = ''))
+    const answer = count > FEW_MESSAGES ? await firstAnswer(page) : undefined
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
     const heapMb = await heap(cdp)
     const input = page.getByPlaceholder('输入消息')
@@ -282,7 +263,8 @@ async function chatRow(browser: Browser, origin: string, storage: Record<string,
     return {
       label: `${count.toLocaleString('en').replace(/,/g, ' ')} messages in a conversation`,
       answerMb: answerBytes / 1024 / 1024,
-      longestTaskMs: frameAt ? longestAfter(tasks, frameAt, parseMs) : 0,
+      firstDrawnMs: answer && round1(answer.firstDrawn - answer.parse[0] - answer.parse[1]),
+      longestTaskMs: answer ? longestAfter(answer.tasks, answer.parse) : 0,
       elements,
       heapMb,
       keystrokeP95Ms: round1(percentile(keys.slice(1), 95)),
@@ -334,10 +316,11 @@ export default async function scale(): Promise<Figure[]> {
 
     const storage = await signedInStorage(browser, app.origin)
     const rows: Row[] = []
-    for (const size of SIZES) rows.push(await boardRow(browser, app.origin, storage, size))
+    const measured = (row: Row): Row => (process.stderr.write(`${JSON.stringify(row)}\n`), row)
+    for (const size of SIZES) rows.push(measured(await boardRow(browser, app.origin, storage, size)))
     const few = await chatRow(browser, app.origin, storage, FEW_MESSAGES)
     const many = await chatRow(browser, app.origin, storage, MESSAGES)
-    rows.push(many)
+    rows.push(measured(many))
 
     const text = `CPU ${throttle}x slower. Chat keystroke p95 at ${FEW_MESSAGES} messages: ${few.keystrokeP95Ms} ms.\n\n${table(rows, plainFps)}`
     console.log(`\n${text}\n`)

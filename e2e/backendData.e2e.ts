@@ -20,6 +20,36 @@ const LONG_ADDRESS = `北京市海淀区${'学院路三十五号世宁大厦'.re
 
 const orders = (): Order[] => [...suite.sandbox.sandbox.context.state.orders.values()]
 
+/** With only the cards near the screen drawn, the board is about 220 elements; 20 000 cards drawn whole would be some 300 000. */
+const ELEMENTS_AT_MOST = 1000
+
+/** Adds `count` open orders like the seed's, each a minute older than the one before. */
+function addOpenOrders(count: number): void {
+  const { state } = suite.sandbox.sandbox.context
+  const model = orders().find((order) => order.status === 2)!
+  for (let n = 1; n <= count; n++) {
+    const orderNumber = `DD2025122${String(n).padStart(5, '0')}`
+    state.orders.set(orderNumber, { ...structuredClone(model), id: 10_000 + n, orderNumber, createTime: model.createTime - n * 60_000 })
+  }
+}
+
+/** Scrolls the board's tab in view to its end until its last card is drawn; that card. */
+async function scrollToLastCard(page: Page) {
+  const panel = page.locator('[role="tabpanel"][aria-hidden="false"] .van-tab__panel')
+  const count = await page.locator('[role="tabpanel"][aria-hidden="false"] [role="listitem"]').first().getAttribute('aria-setsize')
+  const last = page.locator(`[role="tabpanel"][aria-hidden="false"] [role="listitem"][aria-posinset="${count}"]`)
+  await expect
+    .poll(async () => {
+      await panel.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+      return last.count()
+    })
+    .toBe(1)
+  // The list takes no taps while it scrolls: a tap then would land where a card was a moment ago.
+  await last.evaluate((element) => element.scrollIntoView({ block: 'center' }))
+  await expect.poll(() => last.locator('xpath=..').evaluate((list) => getComputedStyle(list).pointerEvents)).not.toBe('none')
+  return last.locator('.order-card')
+}
+
 /** What on the screen in front reaches past the phone's width or past its own box. */
 function thingsSticking(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -103,22 +133,17 @@ describe('what the backend sends, in the browser', () => {
     await expectSoundPhone(suite, watch)
   })
 
-  it('2 000 open orders: the board draws them, scrolls to the last and accepts it', async () => {
+  it('2 000 open orders: the board lists them, scrolls to the last and accepts it', async () => {
     const { page, context } = suite
-    const { state } = suite.sandbox.sandbox.context
-    const model = orders().find((order) => order.status === 2)!
-    for (let n = 1; n <= 2000; n++) {
-      const orderNumber = `DD2025122${String(n).padStart(5, '0')}`
-      state.orders.set(orderNumber, { ...structuredClone(model), id: 10_000 + n, orderNumber, createTime: model.createTime - n * 60_000 })
-    }
+    addOpenOrders(2000)
     const watch = await watchPhone(context, page)
     const opened = Date.now()
     await openSignedIn(suite, BOARD_ROUTE)
-    await expect.poll(() => boardCards(page).count(), { timeout: 10_000 }).toBe(2022)
+    // Only the cards near the screen are in the page; each tells its place in the whole list.
+    await expect.poll(() => boardCards(page).first().locator('xpath=..').getAttribute('aria-setsize'), { timeout: 10_000 }).toBe('2022')
     expect(Date.now() - opened).toBeLessThan(8000)
 
-    const last = boardCards(page).last()
-    await last.scrollIntoViewIfNeeded()
+    const last = await scrollToLastCard(page)
     const accepted = page.waitForRequest((request) => new URL(request.url()).pathname === '/mall-app/app/rider/order/deliverOrder')
     await last.getByRole('button', { name: '接单' }).click()
     expect(new URL((await accepted).url()).searchParams.get('orderNumber')).toBe('DD202512202000')
@@ -126,5 +151,16 @@ describe('what the backend sends, in the browser', () => {
     await page.getByRole('tab', { name: '待送达' }).click()
     await boardCardsShown(page)
     await expectSoundPhone(suite, watch)
+  })
+
+  it('20 000 open orders in one answer: the page holds about as many elements as with a few', async () => {
+    const { page } = suite
+    addOpenOrders(20_000)
+    await openSignedIn(suite, BOARD_ROUTE)
+    await expect.poll(() => boardCards(page).first().locator('xpath=..').getAttribute('aria-setsize'), { timeout: 30_000 }).toBe('20022')
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(ELEMENTS_AT_MOST)
+    const last = await scrollToLastCard(page)
+    await expect(last.getByRole('button', { name: '接单' }).isVisible()).resolves.toBe(true)
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(ELEMENTS_AT_MOST)
   })
 })

@@ -27,8 +27,10 @@ export interface Built {
 export const limits = { loginJs: 90, loginCss: 20, picture: 60 }
 export const entryScreen = 'src/pages/login/login.vue'
 export const confined = [
-  { library: 'Leaflet', modules: /(^|\/)node_modules\/leaflet\//, screen: 'src/pages/tab/orderDetails.vue' },
-  { library: 'region data', modules: /(^|\/)node_modules\/@vant\/area-data\//, screen: 'src/pages/login/register.vue' },
+  { library: 'Leaflet', modules: /(^|\/)node_modules\/leaflet\//, screens: ['src/pages/tab/orderDetails.vue'] },
+  { library: 'region data', modules: /(^|\/)node_modules\/@vant\/area-data\//, screens: ['src/pages/login/register.vue'] },
+  // The windowing of long lists: only the screens with such lists load it.
+  { library: 'virtua', modules: /(^|\/)node_modules\/virtua\//, screens: ['src/pages/tab/index.vue', 'src/pages/tab/MyOrder.vue', 'src/im/chat/index.vue'] },
 ]
 const START_UP = 'app start-up'
 const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/
@@ -121,9 +123,9 @@ export function bundleFigures(built: Built, screens: readonly string[]): Figure[
       text: eager.length ? eager.map(screenName).join(', ') : `none of ${screens.length}`,
     },
   ]
-  for (const { library, modules, screen } of confined) {
-    const others = pullersOf(built, screens, modules).filter((puller) => puller !== screen)
-    figures.push({ name: `${library} outside ${screenName(screen)}`, value: others.length, unit: '', max: 0, text: others.length ? others.map(screenName).join(', ') : 'nowhere' })
+  for (const { library, modules, screens: own } of confined) {
+    const others = pullersOf(built, screens, modules).filter((puller) => !own.includes(puller))
+    figures.push({ name: `${library} outside ${own.map(screenName).join(', ')}`, value: others.length, unit: '', max: 0, text: others.length ? others.map(screenName).join(', ') : 'nowhere' })
   }
   figures.push({ name: 'Login first load, pictures', value: kB(login.pictures), unit: 'kB' })
   const total = (pick: (chunk: BuiltChunk) => readonly string[]): number => kB([...new Set(built.chunks.flatMap(pick))].reduce((sum, file) => sum + built.gzipSize(file), 0))

@@ -16,15 +16,15 @@ function drawn(count: number) {
 
 describe('windowed list', () => {
   it('draws a short list whole, as plain items', async () => {
-    const wrapper = drawn(99)
+    const wrapper = drawn(199)
     await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('p.whole')).toHaveLength(99)
+    expect(wrapper.findAll('p.whole')).toHaveLength(199)
     expect(wrapper.find('[role="list"]').exists()).toBe(false)
     wrapper.unmount()
   })
 
   // What is drawn of a windowed list depends on the layout, which the browser tests see.
-  it.each([100, 20_000])('windows a list of %i from the start, holding room for all of it', async (count) => {
+  it.each([200, 20_000])('windows a list of %i from the start, holding room for all of it', async (count) => {
     const wrapper = drawn(count)
     await wrapper.vm.$nextTick()
     const list = wrapper.get('[role="list"]')

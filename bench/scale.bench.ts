@@ -106,11 +106,12 @@ async function idle(page: Page): Promise<void> {
   )
 }
 
-/** The longest task once the answer is in, the task that parsed it counting without the parse. */
+/** The longest task once the answer is parsed; of the task that parsed it, only what follows the parse counts. */
 function longestAfter(tasks: [number, number][], [parsedAt, parseMs]: [number, number]): number {
+  const parsed = parsedAt + parseMs
   const after = tasks
-    .filter(([start, duration]) => start + duration >= parsedAt)
-    .map(([start, duration]) => (start <= parsedAt ? duration - parseMs : duration))
+    .filter(([start, duration]) => start + duration >= parsed)
+    .map(([start, duration]) => (start <= parsed ? start + duration - parsed : duration))
   return round1(Math.max(0, ...after))
 }
 

@@ -85,6 +85,43 @@ describe('chat with the shop of an accepted order', () => {
     expect(errors).toEqual([])
   })
 
+  it('opens a conversation of 5 000 messages at the newest, drawing only those near the screen, and sends on', async () => {
+    const { page, errors } = suite
+    const count = 5000
+    // The relay's answer to opening the conversation carries a long history instead of its own.
+    await page.routeWebSocket(/\/im/, (ws) => {
+      const server = ws.connectToServer()
+      let me = ''
+      ws.onMessage((message) => {
+        const request = typeof message === 'string' ? (JSON.parse(message) as { type?: string; userID?: string }) : {}
+        if (request.type === 'login') me = request.userID ?? ''
+        server.send(message)
+      })
+      server.onMessage((message) => {
+        const frame = typeof message === 'string' ? (JSON.parse(message) as { result?: { conversation?: { peerID: string }; messages?: unknown[] } }) : {}
+        const peer = frame.result?.conversation?.peerID
+        if (peer && Array.isArray(frame.result?.messages)) {
+          const start = Date.UTC(2025, 0, 1)
+          frame.result.messages = Array.from({ length: count }, (_, i) => ({ ID: `old-${i}`, conversationID: `C2C${peer}`, from: i % 2 ? me : peer, text: `第 ${i} 条消息`, time: start + i * 60_000 }))
+          message = JSON.stringify(frame)
+        }
+        ws.send(message)
+      })
+    })
+    await signIn(suite, DEMO_MOBILE.verified)
+    await page.getByRole('tab', { name: '待送达' }).click()
+    await page.locator('[role="tabpanel"][aria-hidden="false"] .order-card').getByRole('button', { name: '联系商家' }).first().click()
+    await waitForRoute(page, CHAT_ROUTE)
+
+    const newest = page.locator('.message', { hasText: `第 ${count - 1} 条消息` })
+    await expect.poll(() => newest.isVisible()).toBe(true)
+    expect(await page.locator('.message').count()).toBeLessThan(100)
+    await page.getByPlaceholder('输入消息').fill('我到店门口了')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => page.locator('.message--mine', { hasText: '我到店门口了' }).isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
   it('tells a rider who is not signed in to the chat service so, instead of an empty chat', async () => {
     const { page, origin } = suite
     await openApp(page, origin, chatRoute('C2Cshop_1001'))

@@ -158,7 +158,13 @@ const isShowable = (value: unknown): boolean => value === null || typeof value =
  */
 export function withShowableFields<T extends object>(record: T): T {
   const fields = record as Record<string, unknown>
-  if (SHOWN_FIELDS.every((key) => fields[key] === undefined || isShowable(fields[key]))) return record
+  // A plain loop: the board runs this for every record of an answer, which may hold 100 000.
+  let clean = true
+  for (const key of SHOWN_FIELDS) {
+    const value = fields[key]
+    if (value !== undefined && !isShowable(value)) clean = false
+  }
+  if (clean) return record
   const copy = { ...fields }
   for (const key of SHOWN_FIELDS) if (!isShowable(copy[key])) delete copy[key]
   return copy as T
@@ -171,7 +177,9 @@ export function withShowableFields<T extends object>(record: T): T {
  */
 export function asOrderList(value: unknown): OrderRecord[] | null {
   if (!Array.isArray(value)) return null
-  return value.filter((item): item is OrderRecord => typeof item === 'object' && item !== null && !Array.isArray(item)).map(withShowableFields)
+  const list: OrderRecord[] = []
+  for (const item of value as unknown[]) if (typeof item === 'object' && item !== null && !Array.isArray(item)) list.push(withShowableFields(item))
+  return list
 }
 
 /** The `records` of an order page, or undefined when the page is not an object. */

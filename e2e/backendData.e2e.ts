@@ -4,6 +4,7 @@ import { DEMO_MOBILE } from '../sandbox/index.js'
 import type { Order } from '../sandbox/model.js'
 import { BOARD_ROUTE, DETAILS_ROUTE, MINE_ROUTE } from '../src/common/screens.js'
 import { reopenAt } from './support/app.js'
+import { expectAccessible } from './support/audit.js'
 import { expectSoundPhone } from './support/faultMatrix.js'
 import { boardCards } from './support/rider.js'
 import { boardCardsShown } from './support/screens.js'
@@ -44,9 +45,6 @@ async function scrollToLastCard(page: Page) {
       return last.count()
     })
     .toBe(1)
-  // The list takes no taps while it scrolls: a tap then would land where a card was a moment ago.
-  await last.evaluate((element) => element.scrollIntoView({ block: 'center' }))
-  await expect.poll(() => last.locator('xpath=..').evaluate((list) => getComputedStyle(list).pointerEvents)).not.toBe('none')
   return last.locator('.order-card')
 }
 
@@ -159,6 +157,20 @@ describe('what the backend sends, in the browser', () => {
     await openSignedIn(suite, BOARD_ROUTE)
     await expect.poll(() => boardCards(page).first().locator('xpath=..').getAttribute('aria-setsize'), { timeout: 30_000 }).toBe('20022')
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(ELEMENTS_AT_MOST)
+    await expectAccessible(page, 'board with 20 000 open orders')
+
+    // The keyboard walks on past the cards drawn at first: each open card has one button.
+    await boardCards(page).first().getByRole('button', { name: '接单' }).focus()
+    // A key a frame, as a rider's hand is slower than that: each card drawn is measured before it shows.
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+    }
+    const focused = page.locator(':focus')
+    await expect(focused.innerText()).resolves.toBe('接单')
+    await expect(focused.locator('xpath=ancestor::*[@role="listitem"]').getAttribute('aria-posinset')).resolves.toBe('31')
+    await expect(focused.evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight)).resolves.toBe(true)
+
     const last = await scrollToLastCard(page)
     await expect(last.getByRole('button', { name: '接单' }).isVisible()).resolves.toBe(true)
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(ELEMENTS_AT_MOST)

@@ -19,19 +19,35 @@ const MARKUP = '<img src=x onerror="window.__pwned=1"><b>粗体</b>'
 const LONG_NAME = `${'福寿园殡仪用品旗舰店'.repeat(12)}${'W'.repeat(160)}`
 const LONG_ADDRESS = `北京市海淀区${'学院路三十五号世宁大厦'.repeat(15)}${'9'.repeat(120)}室`
 
+const MY_ORDERS_ROUTE = '/pages/tab/MyOrder'
+
 const orders = (): Order[] => [...suite.sandbox.sandbox.context.state.orders.values()]
 
 /** With only the cards near the screen drawn, the board is about 220 elements; 20 000 cards drawn whole would be some 300 000. */
 const ELEMENTS_AT_MOST = 1000
 
-/** Adds `count` open orders like the seed's, each a minute older than the one before. */
-function addOpenOrders(count: number): void {
+/** Adds `count` copies of the first seed order that matches, numbered after `prefix`, each a minute older than the one before. */
+function addOrdersLike(matches: (order: Order) => boolean, count: number, prefix: string): void {
   const { state } = suite.sandbox.sandbox.context
-  const model = orders().find((order) => order.status === 2)!
+  const model = orders().find(matches)!
   for (let n = 1; n <= count; n++) {
-    const orderNumber = `DD2025122${String(n).padStart(5, '0')}`
-    state.orders.set(orderNumber, { ...structuredClone(model), id: 10_000 + n, orderNumber, createTime: model.createTime - n * 60_000 })
+    const orderNumber = `${prefix}${String(n).padStart(5, '0')}`
+    state.orders.set(orderNumber, { ...structuredClone(model), id: 10_000 + state.orders.size, orderNumber, createTime: model.createTime - n * 60_000 })
   }
+}
+
+const addOpenOrders = (count: number): void => addOrdersLike((order) => order.status === 2, count, 'DD2025122')
+
+/** A finger drawn over the screen from one point to another. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 8; step++) {
+    const point = { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 /** Scrolls the board's tab in view to its end until its last card is drawn; that card. */
@@ -151,7 +167,7 @@ describe('what the backend sends, in the browser', () => {
     await expectSoundPhone(suite, watch)
   })
 
-  it('20 000 open orders in one answer: the page holds about as many elements as with a few', async () => {
+  it('20 000 open orders in one answer: about as many elements as with a few, sound to axe, walked by keyboard, swiped across', async () => {
     const { page } = suite
     addOpenOrders(20_000)
     await openSignedIn(suite, BOARD_ROUTE)
@@ -174,5 +190,44 @@ describe('what the backend sends, in the browser', () => {
     const last = await scrollToLastCard(page)
     await expect(last.getByRole('button', { name: '接单' }).isVisible()).resolves.toBe(true)
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(ELEMENTS_AT_MOST)
+
+    await swipe(page, { x: 330, y: 500 }, { x: 60, y: 500 })
+    await expect.poll(() => page.getByRole('tab', { name: '待送达' }).getAttribute('aria-selected')).toBe('true')
+    await boardCardsShown(page)
+  })
+
+  it('my orders: 300 delivered ones come ten a page as the rider reaches the bottom, and a pull starts afresh', async () => {
+    const { page } = suite
+    const { state } = suite.sandbox.sandbox.context
+    const riderId = state.riderIdByMobile.get(DEMO_MOBILE.verified)
+    const mine = (order: Order) => order.status === 5 && order.riderId === riderId
+    addOrdersLike(mine, 300, 'DD2025121')
+    const total = orders().filter(mine).length
+    await openSignedIn(suite, MY_ORDERS_ROUTE)
+    const screen = page.locator(`[data-route="${MY_ORDERS_ROUTE}"]`)
+    await screen.locator('.order-card').first().waitFor()
+    // How many cards the list holds: as each drawn one tells once windowed, else those in the page.
+    const held = () =>
+      screen.evaluate((element) => {
+        const items = element.querySelectorAll('[role="listitem"]')
+        return items.length ? Number(items[0].getAttribute('aria-setsize')) : element.querySelectorAll('.order-card').length
+      })
+    // A finger's scroll reaches the bottom from above it: up a little, then down a frame later.
+    const scrollToBottom = () =>
+      screen.evaluate(
+        (element) =>
+          new Promise<void>((done) => {
+            element.scrollTo(0, element.scrollHeight - element.clientHeight - 300)
+            requestAnimationFrame(() => (element.scrollTo(0, element.scrollHeight), done()))
+          }),
+      )
+    await expect.poll(async () => (await scrollToBottom(), held()), { timeout: 25_000 }).toBe(total)
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(ELEMENTS_AT_MOST)
+
+    await screen.evaluate((element) => element.scrollTo(0, 0))
+    const refreshed = page.waitForResponse((response) => new URL(response.url()).searchParams.get('current') === '1')
+    await swipe(page, { x: 200, y: 200 }, { x: 200, y: 500 })
+    await refreshed
+    await expect.poll(() => screen.locator('.order-card').count()).toBe(10)
   })
 })

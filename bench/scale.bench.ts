@@ -7,6 +7,7 @@ import { BEIJING, findChromium } from '../e2e/support/phone'
 import { sampleRecords } from './board-list/records'
 import type { Figure } from './figures'
 import { fps, openBenchPage, percentile, round1, serveBoardListPage, throttle } from './support/boardListPage'
+import { scrollFrames } from './support/scrollFrames'
 import { serveBuiltApp, signedInStorage } from './support/servedApp'
 import { settled } from './support/settled'
 
@@ -144,28 +145,9 @@ async function phone(browser: Browser, storage: Record<string, string>): Promise
   return { context, page, cdp }
 }
 
-/** Scrolls the board's tab in view by `step` px a frame for `ms`; the frame intervals. */
-function scrollBoard(page: Page): Promise<number[]> {
-  return page.evaluate(
-    ([ms, step]) =>
-      new Promise<number[]>((resolve) => {
-        const scroller = document.querySelector<HTMLElement>('[role="tabpanel"][aria-hidden="false"] .van-tab__panel')!
-        const intervals: number[] = []
-        let last = performance.now()
-        const end = last + ms
-        const tick = (now: number): void => {
-          intervals.push(now - last)
-          last = now
-          scroller.scrollTop += step
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) scroller.scrollTop = 0
-          if (now < end) requestAnimationFrame(tick)
-          else resolve(intervals.slice(1))
-        }
-        requestAnimationFrame(tick)
-      }),
-    [SCROLL_MS, SCROLL_STEP] as const,
-  )
-}
+/** Scrolls the board's tab in view by SCROLL_STEP px a frame for SCROLL_MS; the frame intervals. */
+const scrollBoard = (page: Page): Promise<number[]> =>
+  page.locator('[role="tabpanel"][aria-hidden="false"] .van-tab__panel').evaluate(scrollFrames, [SCROLL_MS, SCROLL_STEP] as const)
 
 async function boardRow(browser: Browser, origin: string, storage: Record<string, string>, size: number): Promise<Row> {
   const body = JSON.stringify({ code: 200, msg: '操作成功', data: { records: sampleRecords(size, 7), hasNextPage: false } })

@@ -1,6 +1,7 @@
 import { createApp, h, nextTick, shallowRef } from 'vue'
 import OrderItem from '@/components/orderItem.vue'
 import PlainList from './PlainList.vue'
+import { scrollFrames } from '../support/scrollFrames'
 import { sampleRecords } from './records'
 import '@/app/global.css'
 import './api'
@@ -34,20 +35,5 @@ window.bench = {
     const next = sampleRecords(count, round++)
     return timed(() => (list.value = next))
   },
-  scroll(ms, step) {
-    return new Promise((resolve) => {
-      const intervals: number[] = []
-      let last = performance.now()
-      const end = last + ms
-      const tick = (now: number) => {
-        intervals.push(now - last)
-        last = now
-        scroller.scrollTop += step
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) scroller.scrollTop = 0
-        if (now < end) requestAnimationFrame(tick)
-        else resolve(intervals.slice(1))
-      }
-      requestAnimationFrame(tick)
-    })
-  },
+  scroll: (ms, step) => scrollFrames(scroller, [ms, step]),
 }

@@ -8,7 +8,7 @@ export interface CardPlace {
 }
 
 /**
- * The events of the order card (`orderItem.vue`), each with the arguments it hands on. The card
+ * The events of the order card (`OrderCard.vue`, raised on by the card list `orderItem.vue`), each with the arguments it hands on. The card
  * declares them from this interface and the screens bind handlers typed by it, so a misspelt
  * event is a type error rather than a card that silently does nothing.
  */

@@ -147,7 +147,7 @@ async function phone(browser: Browser, storage: Record<string, string>): Promise
 
 /** Scrolls the board's tab in view by SCROLL_STEP px a frame for SCROLL_MS; the frame intervals. */
 const scrollBoard = (page: Page): Promise<number[]> =>
-  page.locator('[role="tabpanel"][aria-hidden="false"] .van-tab__panel').evaluate(scrollFrames, [SCROLL_MS, SCROLL_STEP] as const)
+  page.locator('[role="tabpanel"][aria-hidden="false"] .tab-page').evaluate(scrollFrames, [SCROLL_MS, SCROLL_STEP] as const)
 
 async function boardRow(browser: Browser, origin: string, storage: Record<string, string>, size: number): Promise<Row> {
   const body = JSON.stringify({ code: 200, msg: '操作成功', data: { records: sampleRecords(size, 7), hasNextPage: false } })

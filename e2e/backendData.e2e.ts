@@ -6,7 +6,7 @@ import { BOARD_ROUTE, DETAILS_ROUTE, MINE_ROUTE } from '../src/common/screens.js
 import { reopenAt } from './support/app.js'
 import { expectAccessible } from './support/audit.js'
 import { expectSoundPhone } from './support/faultMatrix.js'
-import { boardCards } from './support/rider.js'
+import { boardCards, boardPage } from './support/rider.js'
 import { boardCardsShown } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
@@ -52,9 +52,9 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 
 /** Scrolls the board's tab in view to its end until its last card is drawn; that card. */
 async function scrollToLastCard(page: Page) {
-  const panel = page.locator('[role="tabpanel"][aria-hidden="false"] .van-tab__panel')
-  const count = await page.locator('[role="tabpanel"][aria-hidden="false"] [role="listitem"]').first().getAttribute('aria-setsize')
-  const last = page.locator(`[role="tabpanel"][aria-hidden="false"] [role="listitem"][aria-posinset="${count}"]`)
+  const panel = boardPage(page).locator('.tab-page')
+  const count = await boardPage(page).locator('[role="listitem"]').first().getAttribute('aria-setsize')
+  const last = boardPage(page).locator(`[role="listitem"][aria-posinset="${count}"]`)
   await expect
     .poll(async () => {
       await panel.evaluate((element) => element.scrollTo(0, element.scrollHeight))

@@ -8,6 +8,7 @@ import {
   offersContact,
   pageRecords,
   showsShop,
+  SHOWN_FIELDS,
   type OrderRecord,
 } from './order'
 
@@ -93,6 +94,11 @@ describe('lists from answers', () => {
     },
   ])('$name', ({ value, list }) => {
     expect(asOrderList(value)).toEqual(list)
+  })
+
+  // Each drawn field is checked by its own name: one left out of the check would show an object as text.
+  it.each(SHOWN_FIELDS)('leaves out %s alone when it is an object, keeping the rest', (field) => {
+    expect(asOrderList([{ id: 1, shopName: '福寿园', [field]: { text: 'x' } }])).toEqual([field === 'shopName' ? { id: 1 } : { id: 1, shopName: '福寿园' }])
   })
 
   it('keeps a record whose drawn fields are all fine as it came', () => {

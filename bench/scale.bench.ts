@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { openApp } from '../e2e/support/app'
 import { BOARD_ROUTE } from '../src/common/screens'
 import { BEIJING, findChromium } from '../e2e/support/phone'
@@ -206,6 +206,27 @@ function conversation(count: number, peer: string, me: string): object[] {
   }))
 }
 
+/** Types KEYSTROKES keys into the field, letters and spaces; each one's cost as the page timed it. */
+async function typeInto(page: Page, field: Locator): Promise<number[]> {
+  await field.focus()
+  for (let i = 0; i < KEYSTROKES; i++) {
+    await page.keyboard.press(i % 5 === 4 ? 'Space' : 'KeyA')
+    await page.waitForFunction((n) => window.scale.keys.length > n, i)
+  }
+  return page.evaluate(() => window.scale.keys)
+}
+
+/** The same keystrokes into a bare textarea on an empty page: what the timing gives with no app at all. */
+async function bareKeystrokeP95(browser: Browser): Promise<number> {
+  const { context, page } = await phone(browser, {})
+  try {
+    await page.setContent('<textarea rows="1"></textarea>')
+    return round1(percentile((await typeInto(page, page.locator('textarea'))).slice(1), 95))
+  } finally {
+    await context.close()
+  }
+}
+
 async function chatRow(browser: Browser, origin: string, storage: Record<string, string>, count: number): Promise<Row & { keys: number[] }> {
   const { context, page, cdp } = await phone(browser, storage)
   try {
@@ -236,13 +257,7 @@ async function chatRow(browser: Browser, origin: string, storage: Record<string,
     const answer = count > FEW_MESSAGES ? await firstAnswer(page) : undefined
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
     const heapMb = await heap(cdp)
-    const input = page.getByPlaceholder('输入消息')
-    await input.focus()
-    for (let i = 0; i < KEYSTROKES; i++) {
-      await page.keyboard.press(i % 5 === 4 ? 'Space' : 'KeyA')
-      await page.waitForFunction((n) => window.scale.keys.length > n, i)
-    }
-    const keys = await page.evaluate(() => window.scale.keys)
+    const keys = await typeInto(page, page.getByPlaceholder('输入消息'))
     return {
       label: `${count.toLocaleString('en').replace(/,/g, ' ')} messages in a conversation`,
       answerMb: answerBytes / 1024 / 1024,
@@ -305,7 +320,8 @@ export default async function scale(): Promise<Figure[]> {
     const many = await chatRow(browser, app.origin, storage, MESSAGES)
     rows.push(measured(many))
 
-    const text = `CPU ${throttle}x slower. Chat keystroke p95 at ${FEW_MESSAGES} messages: ${few.keystrokeP95Ms} ms.\n\n${table(rows, plainFps)}`
+    const bare = await bareKeystrokeP95(browser)
+    const text = `CPU ${throttle}x slower. Chat keystroke p95 at ${FEW_MESSAGES} messages: ${few.keystrokeP95Ms} ms; in a bare textarea on an empty page: ${bare} ms.\n\n${table(rows, plainFps)}`
     console.log(`\n${text}\n`)
     mkdirSync(join(import.meta.dirname, 'results'), { recursive: true })
     writeFileSync(join(import.meta.dirname, 'results', 'scale.md'), `Measured ${new Date().toISOString()}\n\n${text}\n`)

@@ -175,10 +175,11 @@ describe('what the backend sends, in the browser', () => {
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(ELEMENTS_AT_MOST)
     await expectAccessible(page, 'board with 20 000 open orders')
 
-    // The keyboard walks on past the cards drawn at first: each open card has one button.
+    // The keyboard walks on past the cards drawn at first, 30 cards on: Tab stops at each of a card's buttons.
+    const stops = await boardCards(page).first().getByRole('button').count()
     await boardCards(page).first().getByRole('button', { name: '接单' }).focus()
     // A key a frame, as a rider's hand is slower than that: each card drawn is measured before it shows.
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 30 * stops; i++) {
       await page.keyboard.press('Tab')
       await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     }

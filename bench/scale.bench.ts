@@ -220,7 +220,8 @@ async function typeInto(page: Page, field: Locator): Promise<number[]> {
 async function bareKeystrokeP95(browser: Browser): Promise<number> {
   const { context, page } = await phone(browser, {})
   try {
-    await page.setContent('<textarea rows="1"></textarea>')
+    // A document loaded rather than written in, so that the page's own watch is installed in it.
+    await page.goto('data:text/html,<textarea rows="1"></textarea>')
     return round1(percentile((await typeInto(page, page.locator('textarea'))).slice(1), 95))
   } finally {
     await context.close()

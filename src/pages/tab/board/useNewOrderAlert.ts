@@ -53,8 +53,14 @@ export function useNewOrderAlert({ working, blocked, openTabShown, showOpenTab }
   /** Takes in one answered load of the open list; the board's first load only sets what is known. */
   function openListLoaded(list: readonly OrderRecord[] | null): void {
     if (closed) return
-    const numbers = new Set((list ?? []).map((record) => record.orderNumber).filter((n) => n !== undefined && n !== ''))
-    const fresh = known ? [...numbers].filter((n) => !known?.has(n)).length : 0
+    // One pass over the list, as an answer may hold 100 000 orders: each number once, counted when the last load lacked it.
+    const numbers = new Set<unknown>()
+    let fresh = 0
+    for (const { orderNumber } of list ?? []) {
+      if (orderNumber === undefined || orderNumber === '' || numbers.has(orderNumber)) continue
+      numbers.add(orderNumber)
+      if (known && !known.has(orderNumber)) fresh++
+    }
     known = numbers
     if (fresh > 0 && working() && !blocked()) alert(fresh)
   }

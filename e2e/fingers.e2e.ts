@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { BOARD_ROUTE, MY_ORDERS_ROUTE } from '../src/common/screens.js'
 import { settled } from './support/everyScreen.js'
@@ -8,6 +8,7 @@ import { boardCards, signIn, storedRider } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
+const { networkTimeout } = inject('e2eApp')
 
 const ACCEPT_PATH = '/mall-app/app/rider/order/deliverOrder'
 const LIST_PATH = '/mall-app/app/rider/order/list'
@@ -53,6 +54,25 @@ describe('the order board under a finger', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await refreshOpenOrders(page)
     expect(accepts()).toBe(1)
+  })
+
+  it('an accept that gets no answer holds further taps only until the app stops waiting for it', async () => {
+    const { page, sandbox } = suite
+    await signIn(suite, DEMO_MOBILE.verified)
+    await sandbox.fault({ path: ACCEPT_PATH, kind: 'delay', delayMs: networkTimeout + 300, count: 1 })
+    const accepts = acceptsSent(page)
+    const accept = boardCards(page).first().getByRole('button', { name: '接单' })
+    await accept.click()
+    // Taps within the hold send nothing; once the late accept is given up, a tap sends its own.
+    await expect
+      .poll(
+        async () => {
+          await accept.click()
+          return accepts()
+        },
+        { timeout: networkTimeout + 10_000 },
+      )
+      .toBe(2)
   })
 
   it('a refused accept of an order another rider took removes it from the list', async () => {

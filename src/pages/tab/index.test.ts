@@ -337,6 +337,17 @@ describe('order actions', () => {
     expect(acceptTaps()).toHaveLength(2)
   })
 
+  it('lets accept taps count again once an accept that got no answer is given up', async () => {
+    const { kit } = await openBoard()
+    serve(kit, verifiedBackend())
+    const before = kit.requests.length
+    await activePanel().findAll('button').find((b) => b.text() === '接单')!.trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT + STAND_STILL_MS)
+    await accept(kit, { code: 200 })
+    expect(labels(kit, before).filter((label) => label.startsWith('order/deliverOrder'))).toHaveLength(2)
+  })
+
   it('accepts with the last known position', async () => {
     const { kit } = await openBoard(undefined, (k) => {
       k.positionResult = { ok: true, position: { latitude: 30.25, longitude: 120.16 } }

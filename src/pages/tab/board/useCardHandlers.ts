@@ -1,9 +1,11 @@
 import { nextTick, onBeforeUnmount } from 'vue'
 import { getdeliverOrderApi } from '@/api/rider'
+import { NETWORK_TIMEOUT } from '@/common/config'
 import type { Place } from '@/common/mapApps'
 import { isSuccess, toastMessage } from '@/common/messages'
 import type { OrderNumber, OrderRecord } from '@/common/order'
 import { chatRoute, deliveryRoute, orderDetailsRoute, pickUpRoute } from '@/common/screens'
+import { settledWithin } from '@/common/settle'
 import { createTapHold } from '@/common/tapHold'
 import { textOf } from '@/common/values'
 import type { OrderCardHandlers } from '@/components/orderCard'
@@ -34,8 +36,14 @@ export function useCardHandlers({ lastPosition, reloadOpenOrders, navigate }: Ca
   function accept(orderNumber: OrderNumber): void {
     if (!acceptHold.take()) return
     const position = lastPosition()
-    void getdeliverOrderApi({ orderNumber, lng: position?.longitude ?? null, lat: position?.latitude ?? null }).then((reply) => {
+    const pending = getdeliverOrderApi({ orderNumber, lng: position?.longitude ?? null, lat: position?.latitude ?? null })
+    void settledWithin(pending, NETWORK_TIMEOUT).then((reply) => {
       if (closed) return
+      // No answer: nothing moved under the finger, but the hold must not outlive the request.
+      if (reply === null) {
+        acceptHold.redrawn()
+        return
+      }
       if (isSuccess(reply)) kit.feedback.toast({ title: '接单成功', icon: 'none' })
       else toastMessage(reply)
       // A refused order is mostly one another rider took: it goes from the list too.

@@ -44,7 +44,8 @@ describe('the new-order alert', () => {
     alert.openListLoaded(orders('A', 'B'))
     expect(heard()).toEqual({ chimes: 0, vibrations: 0, spoken: [], count: 0 })
 
-    alert.openListLoaded(orders('A', 'B', 'C', 4))
+    // A number the answer repeats counts once; an empty one or one that is no text or number not at all.
+    alert.openListLoaded([...orders('A', 'B', 'C', 4, 'C', ''), { orderNumber: { id: 'D' } } as unknown as OrderRecord])
     expect(heard()).toEqual({ chimes: 1, vibrations: 1, spoken: ['您有新的订单'], count: 2 })
     alert.openListLoaded(orders('C', 4))
     alert.openListLoaded(orders(4, 'C'))
@@ -53,12 +54,16 @@ describe('the new-order alert', () => {
     // An order that left the list and came back counts as new again: the previous load is the measure.
     alert.openListLoaded(orders(4, 'C', 'A'))
     expect(heard()).toMatchObject({ chimes: 2, count: 3 })
+    alert.openListLoaded(orders(4, 'C', 'A'))
+    // As long as the last load, one number in another's place: that one is new.
+    alert.openListLoaded(orders(4, 'F', 'A'))
+    expect(heard()).toMatchObject({ chimes: 3, count: 4 })
 
     state.tab.value = 0
     await screen.settle()
     expect(alert.unseen.value).toBe(0)
-    alert.openListLoaded(orders(4, 'C', 'A', 'E'))
-    expect(heard()).toMatchObject({ chimes: 3, count: 0 })
+    alert.openListLoaded(orders(4, 'F', 'A', 'E'))
+    expect(heard()).toMatchObject({ chimes: 4, count: 0 })
   })
 
   it.each([

@@ -17,6 +17,23 @@ export interface NewOrderAlertOptions {
   showOpenTab: () => void
 }
 
+// Only a text or a number names an order; anything else in its place is no number to count.
+const counted = (orderNumber: unknown): boolean => (typeof orderNumber === 'string' && orderNumber !== '') || typeof orderNumber === 'number'
+
+/**
+ * How many distinct order numbers of `list` the previous load lacked. An answer may hold 100 000
+ * orders, and reloads mostly bring the same list again: that is found by walking both side by side,
+ * before any set of numbers is built.
+ */
+function freshNumbers(previous: readonly OrderRecord[], list: readonly OrderRecord[]): number {
+  if (previous.length === list.length && list.every((record, at) => record.orderNumber === previous[at].orderNumber)) return 0
+  const known = new Set<unknown>()
+  for (const { orderNumber } of previous) known.add(orderNumber)
+  const fresh = new Set<unknown>()
+  for (const { orderNumber } of list) if (counted(orderNumber) && !known.has(orderNumber)) fresh.add(orderNumber)
+  return fresh.size
+}
+
 /**
  * The alert of new open orders: each load of the open list is compared with the board's previous one;
  * numbers it did not hold sound a chime, vibrate, speak, count on the open orders' tab until it is shown,
@@ -25,7 +42,8 @@ export interface NewOrderAlertOptions {
 export function useNewOrderAlert({ working, blocked, openTabShown, showOpenTab }: NewOrderAlertOptions) {
   const page = usePage()
   const unseen = ref(0)
-  let known: Set<unknown> | null = null
+  // The previous load as it came: its numbers are read only when a later load differs from it.
+  let known: readonly OrderRecord[] | null = null
   let closed = false
   // Asked for once per board, whatever the answer: a rider who let it go is not asked at every switch.
   let permissionAsked = false
@@ -53,15 +71,8 @@ export function useNewOrderAlert({ working, blocked, openTabShown, showOpenTab }
   /** Takes in one answered load of the open list; the board's first load only sets what is known. */
   function openListLoaded(list: readonly OrderRecord[] | null): void {
     if (closed) return
-    // One pass over the list, as an answer may hold 100 000 orders: each number once, counted when the last load lacked it.
-    const numbers = new Set<unknown>()
-    let fresh = 0
-    for (const { orderNumber } of list ?? []) {
-      if (orderNumber === undefined || orderNumber === '' || numbers.has(orderNumber)) continue
-      numbers.add(orderNumber)
-      if (known && !known.has(orderNumber)) fresh++
-    }
-    known = numbers
+    const fresh = known ? freshNumbers(known, list ?? []) : 0
+    known = list ?? []
     if (fresh > 0 && working() && !blocked()) alert(fresh)
   }
 

@@ -9,6 +9,7 @@ import {
   pageRecords,
   showsShop,
   SHOWN_FIELDS,
+  withShowableFields,
   type OrderRecord,
 } from './order'
 
@@ -87,25 +88,35 @@ describe('lists from answers', () => {
     { name: 'an object is absent', value: { records: [] }, list: null },
     { name: 'a text is absent', value: 'none', list: null },
     { name: 'elements that are not records are dropped', value: [null, 3, 'x', [], { id: 9 }], list: [{ id: 9 }] },
-    {
-      name: 'drawn fields that are lists, objects or flags are left out; texts, numbers and null stay',
-      value: [{ id: 1, shopName: ['x'], receiver: { a: 1 }, addr: true, remarks: null, actualTotal: 12.5, orderIdentifyId: '<b>M</b>', status: '3', isPhoto: {} }],
-      list: [{ id: 1, remarks: null, actualTotal: 12.5, orderIdentifyId: '<b>M</b>', status: '3', isPhoto: {} }],
-    },
   ])('$name', ({ value, list }) => {
     expect(asOrderList(value)).toEqual(list)
   })
 
+  it('keeps a list of records as it came, and a record whatever its fields', () => {
+    const records = [{ id: 1, shopName: ['x'] }, { id: 2 }]
+    expect(asOrderList(records)).toBe(records)
+  })
+})
+
+describe('drawn fields', () => {
+  it('leaves out drawn fields that are lists, objects or flags; texts, numbers, null and other fields stay', () => {
+    const record = { id: 1, shopName: ['x'], receiver: { a: 1 }, addr: true, remarks: null, actualTotal: 12.5, orderIdentifyId: '<b>M</b>', status: '3', isPhoto: {} }
+    expect(withShowableFields(record)).toEqual({ id: 1, remarks: null, actualTotal: 12.5, orderIdentifyId: '<b>M</b>', status: '3', isPhoto: {} })
+    expect(record.shopName).toEqual(['x'])
+  })
+
   // Each drawn field is checked by its own name: one left out of the check would show an object as text.
   it.each(SHOWN_FIELDS)('leaves out %s alone when it is an object, keeping the rest', (field) => {
-    expect(asOrderList([{ id: 1, shopName: '福寿园', [field]: { text: 'x' } }])).toEqual([field === 'shopName' ? { id: 1 } : { id: 1, shopName: '福寿园' }])
+    expect(withShowableFields({ id: 1, shopName: '福寿园', [field]: { text: 'x' } })).toEqual(field === 'shopName' ? { id: 1 } : { id: 1, shopName: '福寿园' })
   })
 
   it('keeps a record whose drawn fields are all fine as it came', () => {
     const record = { id: 1, shopName: '福寿园', remarks: null }
-    expect(asOrderList([record])![0]).toBe(record)
+    expect(withShowableFields(record)).toBe(record)
   })
+})
 
+describe('order pages', () => {
   it.each([
     { name: 'a page', page: { records: [{ id: 1 }], hasNextPage: true }, records: [{ id: 1 }] },
     { name: 'a page without records', page: { hasNextPage: false }, records: undefined },

@@ -189,16 +189,18 @@ export function withShowableFields<T extends object>(record: T): T {
   return copy as T
 }
 
+/** Whether a value from an answer is an object with fields of its own: neither null nor a list. */
+export const isRecord = <T extends object = Record<string, unknown>>(value: unknown): value is T =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 /**
  * A list of orders as an answer carries it, or null when it is absent. Anything that is not an
  * array counts as absent, and elements that are not objects are dropped, so a card never reads
- * fields of a text or of null.
+ * fields of a text or of null. A sound list is kept as it came: a card checks the fields it draws.
  */
 export function asOrderList(value: unknown): OrderRecord[] | null {
   if (!Array.isArray(value)) return null
-  const list: OrderRecord[] = []
-  for (const item of value as unknown[]) if (typeof item === 'object' && item !== null && !Array.isArray(item)) list.push(withShowableFields(item))
-  return list
+  return value.every(isRecord) ? (value as OrderRecord[]) : value.filter(isRecord<OrderRecord>)
 }
 
 /** The `records` of an order page, or undefined when the page is not an object. */

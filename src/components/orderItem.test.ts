@@ -105,6 +105,16 @@ describe('records that are not sound', () => {
     expect(cards.map((card) => card.findAll('.order-card__actions button').map((b) => b.text()))).toEqual([['接单'], ['接单']])
   })
 
+  it('draws no field that is a list or an object, and hands on the record as drawn', async () => {
+    const record = { ...full, status: 3, isPhoto: 0, orderType: 0, shopName: { name: '福寿斋' }, receiver: ['王女士'] } as unknown as OrderRecord
+    const wrapper = draw([record])
+    expect(wrapper.get('.order-card').text()).not.toMatch(/object|福寿斋|王女士/)
+    await wrapper.findAll('button').find((button) => button.text() === '取货拍照')!.trigger('click')
+    const [[, handed]] = wrapper.emitted('pickUp') as [string, OrderRecord][]
+    expect(handed).toEqual({ ...full, status: 3, isPhoto: 0, orderType: 0, shopName: undefined, receiver: undefined })
+    expect(handed).not.toHaveProperty('shopName')
+  })
+
   it('leaves out elements that are no record; the others keep their positions in the list', async () => {
     const list = [null, 'DD1', 7, ['x'], { ...full, id: 3, orderNumber: 'deliver-3', status: 9 }] as unknown as OrderRecord[]
     const wrapper = draw(list)

@@ -1,10 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { getorderDetailApi } from '@/api/rider'
 import { isSuccess, toastMessage } from '@/common/messages'
-import { withShowableFields, type OrderDetail, type OrderLine } from '@/common/order'
+import { isRecord, withShowableFields, type OrderDetail, type OrderLine } from '@/common/order'
 import { textOf } from '@/common/values'
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : [])
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import { config } from '@/common/config'
+import { nextTask } from '@/kit'
 import type { MemoryKit } from '@/kit/memory'
 import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
 import { useImClient } from '@/im/client'
@@ -107,6 +108,32 @@ describe('signed in', () => {
     ])
     expect(shell.find('.message b').exists()).toBe(false)
     expect(shell.findAll('.chat__time').map((t) => t.text())).toEqual(['10:00', '10:30'])
+  })
+
+  it('keeps a message that arrives while the conversation it opened with is put in order', async () => {
+    const { shell } = await openChat('C2Cshop1', (kit) => {
+      sandbox.sendAs('shop1', 'rider7', '订单已出库')
+      const serveRelay = kit.serveSocket
+      kit.serveSocket = (socket) => {
+        const receive = socket.receive
+        socket.receive = (text) => {
+          receive(text)
+          // Once the app has the conversation's answer, and before it is drawn, the shop writes again.
+          if (!text.includes('"messages"')) return
+          void nextTask().then(() => {
+            vi.setSystemTime(new Date(2024, 5, 15, 10, 1))
+            sandbox.sendAs('shop1', 'rider7', '请尽快取货')
+          })
+        }
+        serveRelay(socket)
+      }
+      sandbox.signIn(kit)
+    })
+    await settle()
+    expect(texts(shell)).toEqual([
+      ['theirs', '订单已出库'],
+      ['theirs', '请尽快取货'],
+    ])
   })
 
   it('sends a text, clears the field and shows the shop’s answer without a reload', async () => {

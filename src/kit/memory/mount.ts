@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { installKit } from '..'
+import { installKit, nextTask } from '..'
 import AppShell from '../AppShell.vue'
 import type { PageInstance, StackOptions } from '../pageStack'
 import type { RouteEntry } from '../types'
@@ -17,9 +17,15 @@ export interface MountedScreen {
   settle(): Promise<void>
 }
 
-/** Lets pending promise callbacks and re-renders run, without moving a faked clock. */
+/**
+ * Lets pending promise callbacks and re-renders run, and work that waits for a task of its own
+ * (`nextTask`), without moving a faked clock.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    await nextTask()
+  }
   await nextTick()
 }
 

@@ -15,6 +15,8 @@ const SIZES = [500, 5_000, 20_000, 100_000]
 const MESSAGES = 100_000
 const FEW_MESSAGES = 10
 const TAB_SWITCHES = 8
+/** Fresh loads of the board per size: the first card's figure is their median, the longest task their longest. */
+const LOADS = 3
 const KEYSTROKES = 30
 const SCROLL_MS = 3000
 const SCROLL_STEP = 40
@@ -30,7 +32,7 @@ interface PageRecord {
   firstDrawn: number
   /** The app's parses of a large answer, as [start, duration]. */
   parses: [number, number][]
-  /** Keystroke costs, from keydown to the layout after the input was handled. */
+  /** Keystroke costs, from the key's event time to the layout after its input was handled. */
   keys: number[]
 }
 
@@ -62,20 +64,20 @@ function watchPage(): void {
     record.parses.push([start, performance.now() - start])
     return value
   }
-  window.addEventListener(
-    'keydown',
-    () => {
-      const start = performance.now()
-      const channel = new MessageChannel()
-      // Runs after the input event and the updates it queued; the layout read brings in style and layout.
-      channel.port1.onmessage = () => {
-        void document.body.getBoundingClientRect()
-        record.keys.push(performance.now() - start)
-      }
-      document.addEventListener('input', () => channel.port2.postMessage(null), { once: true, capture: true })
-    },
-    true,
-  )
+  // A keystroke's cost: from the key's event time to the end of the app's handling of its input, the
+  // page's style and layout brought up to date. The listener on the window hears the input after the
+  // field's own listeners and the updates they queued (each listener is followed by its microtasks).
+  // Timing up to a later task instead would add the wait for the next frame, which a page that draws
+  // frames one after another (as Playwright's waits make it) spends after every input: 17–18 ms at
+  // CPU ×4 in a bare textarea on an empty page.
+  let keyAt = 0
+  window.addEventListener('keydown', (event) => (keyAt = event.timeStamp), true)
+  window.addEventListener('input', () => {
+    if (!keyAt) return
+    void document.body.getBoundingClientRect()
+    record.keys.push(performance.now() - keyAt)
+    keyAt = 0
+  })
 }
 
 interface Row {
@@ -149,48 +151,65 @@ async function phone(browser: Browser, storage: Record<string, string>): Promise
 const scrollBoard = (page: Page): Promise<number[]> =>
   page.locator('[role="tabpanel"][aria-hidden="false"] .tab-page').evaluate(scrollFrames, [SCROLL_MS, SCROLL_STEP] as const)
 
+/** Opens the board on a fresh phone, its open list answered with `body`, and waits until it has settled. */
+async function loadBoard(browser: Browser, origin: string, storage: Record<string, string>, body: string) {
+  const opened = await phone(browser, storage)
+  const { page } = opened
+  await page.route((url) => url.pathname + url.search === OPEN_LIST, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
+  const quiet = settled(page)
+  await openApp(page, origin, BOARD_ROUTE)
+  await idle(page)
+  await quiet()
+  const { parse, firstDrawn, tasks } = await firstAnswer(page)
+  return { ...opened, quiet, firstDrawnMs: firstDrawn - parse[0] - parse[1], longestTaskMs: longestAfter(tasks, parse) }
+}
+
+/** Elements, heap, scrolling and tab switches on the first load's phone. */
+type BoardLoad = Awaited<ReturnType<typeof loadBoard>>
+
+async function boardFigures({ page, cdp, quiet }: BoardLoad) {
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const heapMb = await heap(cdp)
+  const scrollFps = fps(await scrollBoard(page))
+  const switches: number[] = []
+  for (let i = 0; i < TAB_SWITCHES; i++) {
+    const title = i % 2 ? '待取货' : '待送达'
+    switches.push(
+      await page.evaluate(async (name) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((element) => element.textContent?.trim() === name)!
+        const start = performance.now()
+        tab.click()
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+        return performance.now() - start
+      }, title),
+    )
+    // Each switch asks for its tab's list again: its answer is drawn before the next switch.
+    await quiet()
+    await idle(page)
+  }
+  return { elements, heapMb, scrollFps, tabSwitchP95Ms: round1(percentile(switches, 95)) }
+}
+
 async function boardRow(browser: Browser, origin: string, storage: Record<string, string>, size: number): Promise<Row> {
   const body = JSON.stringify({ code: 200, msg: '操作成功', data: { records: sampleRecords(size, 7), hasNextPage: false } })
-  const { context, page, cdp } = await phone(browser, storage)
-  try {
-    await page.route((url) => url.pathname + url.search === OPEN_LIST, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
-    const quiet = settled(page)
-    await openApp(page, origin, BOARD_ROUTE)
-    await idle(page)
-    await quiet()
-    const { parse, firstDrawn, tasks } = await firstAnswer(page)
-    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const heapMb = await heap(cdp)
-    const scrollFps = fps(await scrollBoard(page))
-
-    const switches: number[] = []
-    for (let i = 0; i < TAB_SWITCHES; i++) {
-      const title = i % 2 ? '待取货' : '待送达'
-      switches.push(
-        await page.evaluate(async (name) => {
-          const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((element) => element.textContent?.trim() === name)!
-          const start = performance.now()
-          tab.click()
-          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-          return performance.now() - start
-        }, title),
-      )
-      // Each switch asks for its tab's list again: its answer is drawn before the next switch.
-      await quiet()
-      await idle(page)
+  const loads: BoardLoad[] = []
+  let figures: Awaited<ReturnType<typeof boardFigures>> | undefined
+  // The first card is timed on LOADS fresh phones, as one load alone may meet the machine busy elsewhere.
+  while (loads.length < LOADS) {
+    const load = await loadBoard(browser, origin, storage, body)
+    try {
+      figures ??= await boardFigures(load)
+    } finally {
+      await load.context.close()
     }
-    return {
-      label: `${size.toLocaleString('en').replace(/,/g, ' ')} open orders`,
-      answerMb: body.length / 1024 / 1024,
-      firstDrawnMs: round1(firstDrawn - parse[0] - parse[1]),
-      longestTaskMs: longestAfter(tasks, parse),
-      elements,
-      heapMb,
-      tabSwitchP95Ms: round1(percentile(switches, 95)),
-      scrollFps,
-    }
-  } finally {
-    await context.close()
+    loads.push(load)
+  }
+  return {
+    label: `${size.toLocaleString('en').replace(/,/g, ' ')} open orders`,
+    answerMb: body.length / 1024 / 1024,
+    firstDrawnMs: round1(percentile(loads.map((load) => load.firstDrawnMs), 50)),
+    longestTaskMs: Math.max(...loads.map((load) => load.longestTaskMs)),
+    ...figures!,
   }
 }
 
@@ -228,7 +247,7 @@ async function bareKeystrokeP95(browser: Browser): Promise<number> {
   }
 }
 
-async function chatRow(browser: Browser, origin: string, storage: Record<string, string>, count: number): Promise<Row & { keys: number[] }> {
+async function chatRow(browser: Browser, origin: string, storage: Record<string, string>, count: number): Promise<Row & { keys: number[]; typingLongestTaskMs: number }> {
   const { context, page, cdp } = await phone(browser, storage)
   try {
     let answerBytes = 0
@@ -258,7 +277,10 @@ async function chatRow(browser: Browser, origin: string, storage: Record<string,
     const answer = count > FEW_MESSAGES ? await firstAnswer(page) : undefined
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
     const heapMb = await heap(cdp)
+    const typingFrom = await page.evaluate(() => performance.now())
     const keys = await typeInto(page, page.getByPlaceholder('输入消息'))
+    // Work a keystroke would leave to a later task shows here: no long task at all while typing reads 0.
+    const typingLongestTaskMs = await page.evaluate((from) => Math.max(0, ...window.scale.tasks.filter(([start]) => start >= from).map(([, duration]) => duration)), typingFrom)
     return {
       label: `${count.toLocaleString('en').replace(/,/g, ' ')} messages in a conversation`,
       answerMb: answerBytes / 1024 / 1024,
@@ -267,6 +289,7 @@ async function chatRow(browser: Browser, origin: string, storage: Record<string,
       elements,
       heapMb,
       keystrokeP95Ms: round1(percentile(keys.slice(1), 95)),
+      typingLongestTaskMs: round1(typingLongestTaskMs),
       keys,
     }
   } finally {
@@ -322,7 +345,7 @@ export default async function scale(): Promise<Figure[]> {
     rows.push(measured(many))
 
     const bare = await bareKeystrokeP95(browser)
-    const text = `CPU ${throttle}x slower. Chat keystroke p95 at ${FEW_MESSAGES} messages: ${few.keystrokeP95Ms} ms; in a bare textarea on an empty page: ${bare} ms.\n\n${table(rows, plainFps)}`
+    const text = `CPU ${throttle}x slower. Chat keystroke p95 at ${FEW_MESSAGES} messages: ${few.keystrokeP95Ms} ms; in a bare textarea on an empty page: ${bare} ms. Longest task while typing at ${MESSAGES.toLocaleString('en').replace(/,/g, ' ')} messages: ${many.typingLongestTaskMs ? `${many.typingLongestTaskMs} ms` : 'none of 50 ms or more'}.\n\n${table(rows, plainFps)}`
     console.log(`\n${text}\n`)
     mkdirSync(join(import.meta.dirname, 'results'), { recursive: true })
     writeFileSync(join(import.meta.dirname, 'results', 'scale.md'), `Measured ${new Date().toISOString()}\n\n${text}\n`)

@@ -16,7 +16,7 @@ const MESSAGES = 100_000
 const FEW_MESSAGES = 10
 const TAB_SWITCHES = 8
 /** Fresh loads of the board per size: the first card's figure is their median, the longest task their longest. */
-const LOADS = 3
+const LOADS = 5
 const KEYSTROKES = 30
 const SCROLL_MS = 3000
 const SCROLL_STEP = 40

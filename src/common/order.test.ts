@@ -87,13 +87,12 @@ describe('lists from answers', () => {
     { name: 'undefined is absent', value: undefined, list: null },
     { name: 'an object is absent', value: { records: [] }, list: null },
     { name: 'a text is absent', value: 'none', list: null },
-    { name: 'elements that are not records are dropped', value: [null, 3, 'x', [], { id: 9 }], list: [{ id: 9 }] },
   ])('$name', ({ value, list }) => {
     expect(asOrderList(value)).toEqual(list)
   })
 
-  it('keeps a list of records as it came, and a record whatever its fields', () => {
-    const records = [{ id: 1, shopName: ['x'] }, { id: 2 }]
+  it('keeps an array as it came, whatever its elements: each is checked where it is read', () => {
+    const records = [{ id: 1, shopName: ['x'] }, null, 'x', [], { id: 2 }]
     expect(asOrderList(records)).toBe(records)
   })
 })

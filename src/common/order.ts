@@ -194,13 +194,14 @@ export const isRecord = <T extends object = Record<string, unknown>>(value: unkn
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
- * A list of orders as an answer carries it, or null when it is absent. Anything that is not an
- * array counts as absent, and elements that are not objects are dropped, so a card never reads
- * fields of a text or of null. A sound list is kept as it came: a card checks the fields it draws.
+ * Orders as an answer lists them, each element unchecked: a list may hold 100 000, and a walk over
+ * all of them held back the first card. Whoever reads an element checks it with `isRecord` first.
  */
-export function asOrderList(value: unknown): OrderRecord[] | null {
-  if (!Array.isArray(value)) return null
-  return value.every(isRecord) ? (value as OrderRecord[]) : value.filter(isRecord<OrderRecord>)
+export type OrderList = readonly unknown[]
+
+/** A list of orders as an answer carries it, or null when it is absent: anything that is not an array. */
+export function asOrderList(value: unknown): OrderList | null {
+  return Array.isArray(value) ? value : null
 }
 
 /** The `records` of an order page, or undefined when the page is not an object. */

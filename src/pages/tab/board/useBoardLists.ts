@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue'
 import { getOrderListApi } from '@/api/rider'
 import { NETWORK_TIMEOUT } from '@/common/config'
 import { isSuccess, toastMessage } from '@/common/messages'
-import { asOrderList, OrderStatus, pageRecords, type OrderRecord } from '@/common/order'
+import { asOrderList, OrderStatus, pageRecords, type OrderList } from '@/common/order'
 import { settledWithin } from '@/common/settle'
 import { onPageReady, onPageShow } from '@/kit'
 
@@ -24,14 +24,14 @@ export type TabState = 'loading' | 'ready' | 'failed'
 export interface BoardList {
   state: TabState
   /** The records of the last usable answer; null when that answer carried no list. */
-  records: OrderRecord[] | null
+  records: OrderList | null
 }
 
 /**
  * The board's three lists. Each is reloaded whole: the to-deliver and finished lists whenever the
  * board comes to the front, the to-pick-up list once after the first layout; any list on demand.
  */
-export function useBoardLists(loaded: (key: BoardTabKey, records: OrderRecord[] | null) => void = () => {}) {
+export function useBoardLists(loaded: (key: BoardTabKey, records: OrderList | null) => void = () => {}) {
   // Shallow: an answer replaces the records whole, so hundreds of them stay out of deep reactivity.
   const lists: Record<BoardTabKey, BoardList> = {
     toPickUp: shallowReactive({ state: 'loading', records: [] }),

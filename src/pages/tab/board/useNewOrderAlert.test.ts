@@ -44,8 +44,9 @@ describe('the new-order alert', () => {
     alert.openListLoaded(orders('A', 'B'))
     expect(heard()).toEqual({ chimes: 0, vibrations: 0, spoken: [], count: 0 })
 
-    // A number the answer repeats counts once; an empty one or one that is no text or number not at all.
-    alert.openListLoaded([...orders('A', 'B', 'C', 4, 'C', ''), { orderNumber: { id: 'D' } } as unknown as OrderRecord])
+    // A number the answer repeats counts once; an empty one, one that is no text or number, or an element
+    // that is no record, not at all.
+    alert.openListLoaded([...orders('A', 'B', 'C', 4, 'C', ''), { orderNumber: { id: 'D' } }, null, 'E'])
     expect(heard()).toEqual({ chimes: 1, vibrations: 1, spoken: ['您有新的订单'], count: 2 })
     alert.openListLoaded(orders('C', 4))
     alert.openListLoaded(orders(4, 'C'))

@@ -1,5 +1,5 @@
 import { ref, watch, type Ref } from 'vue'
-import type { OrderRecord } from '@/common/order'
+import { isRecord, type OrderList, type OrderRecord } from '@/common/order'
 import { kit, onPageUnload, usePage } from '@/kit'
 
 const SPOKEN = '您有新的订单'
@@ -17,6 +17,7 @@ export interface NewOrderAlertOptions {
   showOpenTab: () => void
 }
 
+const numberOf = (item: unknown): unknown => (isRecord<OrderRecord>(item) ? item.orderNumber : undefined)
 // Only a text or a number names an order; anything else in its place is no number to count.
 const counted = (orderNumber: unknown): boolean => (typeof orderNumber === 'string' && orderNumber !== '') || typeof orderNumber === 'number'
 
@@ -25,12 +26,15 @@ const counted = (orderNumber: unknown): boolean => (typeof orderNumber === 'stri
  * orders, and reloads mostly bring the same list again: that is found by walking both side by side,
  * before any set of numbers is built.
  */
-function freshNumbers(previous: readonly OrderRecord[], list: readonly OrderRecord[]): number {
-  if (previous.length === list.length && list.every((record, at) => record.orderNumber === previous[at].orderNumber)) return 0
+function freshNumbers(previous: OrderList, list: OrderList): number {
+  if (previous.length === list.length && list.every((item, at) => numberOf(item) === numberOf(previous[at]))) return 0
   const known = new Set<unknown>()
-  for (const { orderNumber } of previous) known.add(orderNumber)
+  for (const item of previous) known.add(numberOf(item))
   const fresh = new Set<unknown>()
-  for (const { orderNumber } of list) if (counted(orderNumber) && !known.has(orderNumber)) fresh.add(orderNumber)
+  for (const item of list) {
+    const orderNumber = numberOf(item)
+    if (counted(orderNumber) && !known.has(orderNumber)) fresh.add(orderNumber)
+  }
   return fresh.size
 }
 
@@ -43,7 +47,7 @@ export function useNewOrderAlert({ working, blocked, openTabShown, showOpenTab }
   const page = usePage()
   const unseen = ref(0)
   // The previous load as it came: its numbers are read only when a later load differs from it.
-  let known: readonly OrderRecord[] | null = null
+  let known: OrderList | null = null
   let closed = false
   // Asked for once per board, whatever the answer: a rider who let it go is not asked at every switch.
   let permissionAsked = false
@@ -69,7 +73,7 @@ export function useNewOrderAlert({ working, blocked, openTabShown, showOpenTab }
   }
 
   /** Takes in one answered load of the open list; the board's first load only sets what is known. */
-  function openListLoaded(list: readonly OrderRecord[] | null): void {
+  function openListLoaded(list: OrderList | null): void {
     if (closed) return
     const fresh = known ? freshNumbers(known, list ?? []) : 0
     known = list ?? []

@@ -160,17 +160,20 @@ describe('signed in', () => {
     expect(list.map((c) => [c.peerID, c.unreadCount])).toEqual([['user1', 0]])
   })
 
-  it('keeps the text and says so when sending fails', async () => {
+  it.each([
+    { error: 'bad-request', toast: '发送失败，请重试' },
+    { error: 'too-long', toast: '消息太长，请分几条发送' },
+  ])('keeps the text and says why when the relay refuses it with $error', async ({ error, toast }) => {
     const { shell, kit } = await openChat('C2Cshop1')
     const socket = kit.connections[0]
     if (!socket) throw new Error('no connection')
     socket.onSend = (text) => {
       const { seq } = JSON.parse(text) as { seq: number }
-      socket.receive(JSON.stringify({ type: 'reply', seq, ok: false, error: 'bad-request' }))
+      socket.receive(JSON.stringify({ type: 'reply', seq, ok: false, error }))
     }
     await type(shell, '我到店了')
     await tapSend(shell)
-    expect(kit.toasts).toEqual([{ title: '发送失败，请重试', icon: 'none' }])
+    expect(kit.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect((shell.find('textarea').element as HTMLTextAreaElement).value).toBe('我到店了')
     expect(texts(shell)).toEqual([])
   })
@@ -191,18 +194,6 @@ describe('signed in', () => {
     expect(texts(shell).at(-1)).toEqual(['mine', '第6条'])
   })
 
-  it('tells the rider a text was too long for the relay', async () => {
-    const { shell, kit } = await openChat('C2Cuser1')
-    const socket = kit.connections[0]
-    if (!socket) throw new Error('no connection')
-    socket.onSend = (text) => {
-      const { seq } = JSON.parse(text) as { seq: number }
-      socket.receive(JSON.stringify({ type: 'reply', seq, ok: false, error: 'too-long' }))
-    }
-    await type(shell, '我到店了')
-    await tapSend(shell)
-    expect(kit.toasts).toEqual([{ title: '消息太长，请分几条发送', icon: 'none' }])
-  })
 
   it('shows the connecting notice while a broken connection is made again, then what came meanwhile', async () => {
     const { shell, kit } = await openChat('C2Cuser1')

@@ -200,7 +200,10 @@ export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsuppo
 
 /** Ways to catch the rider's attention when the screen is not being watched. */
 export interface Alerts {
-  /** Readies sound for later alerts; call it from a tap, the only moment phones let audio start. */
+  /**
+   * Readies sound for later alerts. Phones let audio start only from a tap: called outside one, it
+   * readies what it can and lets the sound start at the rider's next tap.
+   */
   prepare(): void
   /** A short tone, made on the phone (no sound file). */
   chime(): void

@@ -15,6 +15,9 @@ const SILENT = 0.0001
 
 type AudioContextClass = typeof AudioContext
 
+// The events with which a tap or a key lets a page start sound, on Chrome and on Safari.
+const TAP_EVENTS = ['pointerup', 'touchend', 'keydown'] as const
+
 // What some supported phones lack, looked up before use: iOS Safari has no Notification before 16.4
 // and only the prefixed AudioContext before 14.5.
 const optional = window as unknown as {
@@ -42,11 +45,25 @@ export function createWebAlerts(permissions: WebPermissions): Alerts {
 
   const notifications = (): typeof Notification | null => (optional.Notification && 'serviceWorker' in navigator ? optional.Notification : null)
 
+  function ready(): void {
+    audioContext()
+    // Chrome fills its voice list only after a first call.
+    if ('speechSynthesis' in window) speechSynthesis.getVoices()
+  }
+
+  // Sound readied outside a tap stays suspended: the rider's next tap, wherever it lands, lets it start.
+  function readyAtNextTap(): void {
+    const once = (): void => {
+      for (const type of TAP_EVENTS) document.removeEventListener(type, once, true)
+      ready()
+    }
+    for (const type of TAP_EVENTS) document.addEventListener(type, once, true)
+  }
+
   return {
     prepare() {
-      audioContext()
-      // Chrome fills its voice list only after a first call.
-      if ('speechSynthesis' in window) speechSynthesis.getVoices()
+      ready()
+      if (audio?.state === 'suspended') readyAtNextTap()
     },
     chime() {
       const context = audioContext()

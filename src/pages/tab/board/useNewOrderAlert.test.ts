@@ -99,14 +99,24 @@ describe('the new-order alert', () => {
 
   it('asks for the notification permission once, after the choice of taking orders, and not where it was answered', async () => {
     await open()
+    const prepared = screen.kit.alerted.prepared
     alert.startedWorking()
     alert.startedWorking()
-    expect([screen.kit.notificationAsks, screen.kit.alerted.prepared]).toEqual([1, 2])
+    expect([screen.kit.notificationAsks, screen.kit.alerted.prepared - prepared]).toEqual([1, 2])
 
     await open()
     screen.kit.notificationPermission = 'denied'
     alert.startedWorking()
     expect(screen.kit.notificationAsks).toBe(0)
+  })
+
+  it.each([
+    { name: 'readies sound for a rider taking orders when the board opens', working: true, prepared: 1 },
+    { name: 'readies nothing for a resting rider', working: false, prepared: 0 },
+  ])('$name', async ({ working, prepared }) => {
+    Object.assign(state, { working, blocked: false })
+    screen = await mountScreen(routes, '/board')
+    expect(screen.kit.alerted.prepared).toBe(prepared)
   })
 
   it('hears nothing once the board is closed', async () => {

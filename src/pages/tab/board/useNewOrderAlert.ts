@@ -53,6 +53,8 @@ export function useNewOrderAlert({ working, blocked, openTabShown, showOpenTab }
   let permissionAsked = false
 
   watch(openTabShown, (shown) => shown && (unseen.value = 0))
+  // A rider already taking orders when the board opens never taps the working-state sheet.
+  watch(working, (on) => on && kit.alerts.prepare(), { immediate: true })
 
   const stopTaps = kit.alerts.onNotificationTap((tag) => {
     if (tag !== NOTIFICATION_TAG || closed || !kit.nav.pages.includes(page)) return

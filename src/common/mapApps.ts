@@ -97,6 +97,12 @@ export function placeQuery(place: Place): string {
   return place.address.trim() || place.name.trim()
 }
 
+/** Whether a map app has anything to look for: a place with neither name nor address offers no 导航. */
+export const isFindable = (place: Place): boolean => placeQuery(place) !== ''
+
+/** The 导航 button's accessible name: where to, or, with no name to give, the button's own text. */
+export const navigateLabel = (name: string): string | undefined => (name ? `导航到${name}` : undefined)
+
 /** The apps in the sheet's order with the rider's last choice moved to the front. */
 export function withLastChoiceFirst(apps: readonly MapApp[], last: string): MapApp[] {
   const chosen = apps.find((app) => app.id === last)

@@ -49,6 +49,12 @@ describe('card layout and button', () => {
     },
   )
 
+  it('offers 导航 only where there is a name or an address to look for, named where there is a name', () => {
+    const card = draw([{ ...full, status: 2, orderType: 0, shopName: '', shopAddress: '长青路 3 号', receiver: undefined, addr: '  ' }]).get('.order-card')
+    const buttons = card.findAll('.order-card__navigate')
+    expect(buttons.map((b) => [b.element.closest('.order-card__place')?.classList.contains('order-card__place--shop'), b.attributes('aria-label')])).toEqual([[true, undefined]])
+  })
+
   it.each([
     { orderType: 0, shop: true },
     { orderType: 2, shop: false },

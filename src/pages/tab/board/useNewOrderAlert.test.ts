@@ -59,6 +59,9 @@ describe('the new-order alert', () => {
     // As long as the last load, one number in another's place: that one is new.
     alert.openListLoaded(orders(4, 'F', 'A'))
     expect(heard()).toMatchObject({ chimes: 3, count: 4 })
+    // The same number once as a number, once as text: the same order.
+    alert.openListLoaded(orders('4', 'F', 'A'))
+    expect(heard()).toMatchObject({ chimes: 3, count: 4 })
 
     state.tab.value = 0
     await screen.settle()

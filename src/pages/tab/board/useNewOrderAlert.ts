@@ -1,5 +1,6 @@
 import { ref, watch, type Ref } from 'vue'
 import { isRecord, type OrderList, type OrderRecord } from '@/common/order'
+import { textOf } from '@/common/values'
 import { kit, onPageUnload, usePage } from '@/kit'
 
 const SPOKEN = '您有新的订单'
@@ -17,9 +18,8 @@ export interface NewOrderAlertOptions {
   showOpenTab: () => void
 }
 
-const numberOf = (item: unknown): unknown => (isRecord<OrderRecord>(item) ? item.orderNumber : undefined)
-// Only a text or a number names an order; anything else in its place is no number to count.
-const counted = (orderNumber: unknown): boolean => (typeof orderNumber === 'string' && orderNumber !== '') || typeof orderNumber === 'number'
+// An order's number as text ('' for none): 4 and "4" name one order, anything else in its place none.
+const numberOf = (item: unknown): string => (isRecord<OrderRecord>(item) ? textOf(item.orderNumber) : '')
 
 /**
  * How many distinct order numbers of `list` the previous load lacked. An answer may hold 100 000
@@ -28,12 +28,12 @@ const counted = (orderNumber: unknown): boolean => (typeof orderNumber === 'stri
  */
 function freshNumbers(previous: OrderList, list: OrderList): number {
   if (previous.length === list.length && list.every((item, at) => numberOf(item) === numberOf(previous[at]))) return 0
-  const known = new Set<unknown>()
+  const known = new Set<string>()
   for (const item of previous) known.add(numberOf(item))
-  const fresh = new Set<unknown>()
+  const fresh = new Set<string>()
   for (const item of list) {
     const orderNumber = numberOf(item)
-    if (counted(orderNumber) && !known.has(orderNumber)) fresh.add(orderNumber)
+    if (orderNumber && !known.has(orderNumber)) fresh.add(orderNumber)
   }
   return fresh.size
 }

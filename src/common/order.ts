@@ -1,3 +1,5 @@
+import { textOf } from './values'
+
 /** Status codes of an order, compared by exact number value. */
 export const OrderStatus = {
   open: 2,
@@ -116,8 +118,7 @@ export function hasRemarks(record: OrderRecord): boolean {
 
 /** The record's id as an element id: only a text or a number makes one, whatever else the record holds. */
 export function elementIdOf(record: OrderRecord): string | undefined {
-  const { id } = record as { id?: unknown }
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined
+  return textOf((record as { id?: unknown }).id) || undefined
 }
 
 /** Orders under way are the ones where the rider may need to reach the shop or the customer. */
@@ -150,41 +151,17 @@ export const SHOWN_FIELDS = [
   'prodCount',
 ] as const
 
-type ShownFields = Partial<Record<(typeof SHOWN_FIELDS)[number], unknown>>
-
 const isShowable = (value: unknown): boolean => value === null || typeof value === 'string' || typeof value === 'number'
 const isShowableOrAbsent = (value: unknown): boolean => value === undefined || isShowable(value)
-
-/**
- * Whether every field of SHOWN_FIELDS is absent or showable. Each is read by its name, not through
- * the list: records of one answer share a shape, so named reads stay fast for the board's answers
- * of up to 100 000 records, where a loop over the names took four times as long.
- */
-function allShowable(fields: ShownFields): boolean {
-  return (
-    isShowableOrAbsent(fields.orderNumber) &&
-    isShowableOrAbsent(fields.orderIdentifyId) &&
-    isShowableOrAbsent(fields.actualTotal) &&
-    isShowableOrAbsent(fields.shopName) &&
-    isShowableOrAbsent(fields.shopAddress) &&
-    isShowableOrAbsent(fields.receiver) &&
-    isShowableOrAbsent(fields.addr) &&
-    isShowableOrAbsent(fields.remarks) &&
-    isShowableOrAbsent(fields.finallyTime) &&
-    isShowableOrAbsent(fields.expense) &&
-    isShowableOrAbsent(fields.transfee) &&
-    isShowableOrAbsent(fields.prodName) &&
-    isShowableOrAbsent(fields.prodCount)
-  )
-}
 
 /**
  * The record with its drawn fields that are neither text, number nor null left out, so that a
  * list or an object from the backend never shows as program text on a card.
  */
 export function withShowableFields<T extends object>(record: T): T {
-  if (allShowable(record as ShownFields)) return record
-  const copy: Record<string, unknown> = { ...(record as Record<string, unknown>) }
+  const fields = record as Record<string, unknown>
+  if (SHOWN_FIELDS.every((key) => isShowableOrAbsent(fields[key]))) return record
+  const copy: Record<string, unknown> = { ...fields }
   for (const key of SHOWN_FIELDS) if (!isShowable(copy[key])) delete copy[key]
   return copy as T
 }
@@ -206,5 +183,5 @@ export function asOrderList(value: unknown): OrderList | null {
 
 /** The `records` of an order page, or undefined when the page is not an object. */
 export function pageRecords(page: unknown): unknown {
-  return typeof page === 'object' && page !== null && !Array.isArray(page) ? (page as OrderPage).records : undefined
+  return isRecord<OrderPage>(page) ? page.records : undefined
 }

@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type Ref } from 'vue'
 import { kit, type ChosenImage, type HttpResult, type ToastOptions } from '@/kit'
 import { config, NETWORK_TIMEOUT } from './config'
-import { messageOf } from './messages'
+import { isSuccess, messageOf } from './messages'
 import { forcedLogout, isLogoutCode, type Reply } from './request'
 import { StorageKey } from './storageKeys'
 
@@ -73,7 +73,7 @@ function readUploadResult(result: HttpResult): UploadOutcome | 'signedOut' {
   const body = parseJson(result.body)
   const envelope = envelopeOf(body)
   if (isLogoutCode(envelope.code)) return 'signedOut'
-  if (result.status === 200 && envelope.code === 200) return { toast: UPLOADED, uploaded: addressesOf(envelope.data), hideDeleteMarks: true }
+  if (result.status === 200 && isSuccess(envelope)) return { toast: UPLOADED, uploaded: addressesOf(envelope.data), hideDeleteMarks: true }
   const toast: ToastOptions = { title: messageOf(envelope, UPLOAD_FAILED.title), icon: 'none' }
   // Any answer takes the delete marks away, except an HTTP 200 one whose body is not JSON.
   return { toast, uploaded: null, hideDeleteMarks: result.status !== 200 || body.ok }

@@ -79,9 +79,6 @@ const otherAndroid: MapApp = {
   webUrl: amapWeb,
 }
 
-/** Whether the platform's map apps can be handed an address; elsewhere only their web pages open. */
-export const launchesMapApps = (platform: string): boolean => platform === 'android' || platform === 'ios'
-
 /** The map apps offered on a platform, in the sheet's order. */
 export function mapAppsFor(platform: string): MapApp[] {
   if (platform === 'ios') return [amap('ios'), baidu('ios'), tencent, apple]

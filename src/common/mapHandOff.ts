@@ -1,5 +1,5 @@
-import { kit } from '@/kit'
-import { launchesMapApps, mapAppsFor, placeQuery, withLastChoiceFirst, type MapApp, type Place } from './mapApps'
+import { isPhone, kit } from '@/kit'
+import { mapAppsFor, placeQuery, withLastChoiceFirst, type MapApp, type Place } from './mapApps'
 import { StorageKey } from './storageKeys'
 
 /** How long a map app has to come to the front before its web page opens instead. */
@@ -21,6 +21,7 @@ export function handOffTo(app: MapApp, place: Place): Promise<string> {
   const query = placeQuery(place)
   const webPage = app.webUrl(query)
   const openWebPage = (): string => (kit.outside.openUrl(webPage) === 'blocked' ? webPage : '')
-  if (!launchesMapApps(kit.system.platform)) return Promise.resolve(openWebPage())
+  // Off a phone only the map's web page opens.
+  if (!isPhone(kit.system)) return Promise.resolve(openWebPage())
   return kit.outside.launchApp(app.appUrl(query), MAP_APP_WAIT).then((answered) => (!answered && kit.app.inFront() ? openWebPage() : ''))
 }

@@ -2,7 +2,7 @@ import type { Kit } from './types'
 
 export type * from './types'
 export { nextTask } from './nextTask'
-export { takesPositions } from './system'
+export { isPhone } from './system'
 export { onPageLoad, onPageShow, onPageReady, onPageUnload, onReachBottom, setPageTitle, usePage } from './page'
 
 let current: Kit | null = null

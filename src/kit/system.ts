@@ -1,9 +1,9 @@
 import type { SystemInfo } from './types'
 
-// Elsewhere (a desktop browser) there is no phone position to ask for.
-const POSITIONING_PLATFORMS = new Set(['android', 'ios'])
+// Elsewhere (a desktop browser) there is no phone position to ask for, and no map app to hand an address.
+const PHONE_PLATFORMS = new Set(['android', 'ios'])
 
-/** Whether the phone is one that gives positions: Android and iOS. */
-export function takesPositions(system: SystemInfo): boolean {
-  return POSITIONING_PLATFORMS.has(system.platform)
+/** Whether the app runs on a phone, Android or iOS: only there are positions and map apps. */
+export function isPhone(system: SystemInfo): boolean {
+  return PHONE_PLATFORMS.has(system.platform)
 }

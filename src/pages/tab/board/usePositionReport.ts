@@ -1,6 +1,6 @@
 import { onBeforeUnmount } from 'vue'
 import { getUpdateLocationApi } from '@/api/rider'
-import { kit, onPageUnload, takesPositions, type Position } from '@/kit'
+import { kit, onPageUnload, isPhone, type Position } from '@/kit'
 
 const REPORT_INTERVAL = 5 * 60 * 1000
 const POSITION_FAILED = '获取定位失败，请检查是否开启定位功能'
@@ -29,7 +29,7 @@ export function usePositionReport(onTick: () => void) {
 
   /** Takes a fix on a phone that gives positions, keeps it and reports it at once. */
   function fetchPosition(): void {
-    if (!takesPositions(kit.system)) return
+    if (!isPhone(kit.system)) return
     void kit.location.getPosition().then((result) => {
       if (!result.ok) {
         kit.feedback.toast({ title: POSITION_FAILED, icon: 'none', duration: 2000 })

@@ -9,6 +9,9 @@ export default defineConfig({
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // A poll waits for a state the page reaches after a request or a redraw, which a busy machine slows:
+    // its own default gives up after one second.
+    expect: { poll: { timeout: 15_000 } },
     maxWorkers: 4,
     // A browser test that fails once on a loaded machine says little; twice says something.
     retry: process.env.CI ? 1 : 0,

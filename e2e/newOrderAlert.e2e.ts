@@ -12,11 +12,14 @@ const suite = useSuite()
 const LIST_PATH = '/mall-app/app/rider/order/list'
 const SILENT: AlertCount = { tones: 0, vibrations: 0, spoken: [], notifications: [], permissionAsks: 0 }
 
-/** Taps "刷新" and waits for the open list's answer. */
+/** Taps "刷新" and waits until the board has taken in the open list's answer, its alert included. */
 async function refresh(page: Page): Promise<void> {
   const answered = page.waitForResponse((response) => new URL(response.url()).pathname === LIST_PATH && response.url().includes('status=2'))
-  await page.getByRole('button', { name: '刷新' }).click()
+  const button = page.getByRole('button', { name: '刷新' })
+  await button.click()
   await answered
+  // The answer's headers are in; the button stays busy until the reload, alert and all, is over.
+  await expect.poll(() => button.getAttribute('aria-busy')).not.toBe('true')
 }
 
 async function chooseState(page: Page, label: string): Promise<void> {

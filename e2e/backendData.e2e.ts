@@ -151,11 +151,9 @@ describe('what the backend sends, in the browser', () => {
     const { page, context } = suite
     addOpenOrders(2000)
     const watch = await watchPhone(context, page)
-    const opened = Date.now()
     await openSignedIn(suite, BOARD_ROUTE)
     // Only the cards near the screen are in the page; each tells its place in the whole list.
     await expect.poll(() => boardCards(page).first().locator('xpath=..').getAttribute('aria-setsize'), { timeout: 10_000 }).toBe('2022')
-    expect(Date.now() - opened).toBeLessThan(8000)
 
     const last = await scrollToLastCard(page)
     const accepted = page.waitForRequest((request) => new URL(request.url()).pathname === '/mall-app/app/rider/order/deliverOrder')

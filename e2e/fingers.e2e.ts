@@ -5,6 +5,7 @@ import { BOARD_ROUTE, MY_ORDERS_ROUTE } from '../src/common/screens.js'
 import { settled } from './support/everyScreen.js'
 import { openSignedIn } from './support/session.js'
 import { boardCards, signIn, storedRider } from './support/rider.js'
+import { caughtUp } from './support/app.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
@@ -63,7 +64,10 @@ describe('the order board under a finger', () => {
     const accepts = acceptsSent(page)
     const accept = boardCards(page).first().getByRole('button', { name: '接单' })
     await accept.click()
+    await accept.click()
+    await caughtUp(page)
     // Taps within the hold send nothing; once the late accept is given up, a tap sends its own.
+    expect(accepts()).toBe(1)
     await expect
       .poll(
         async () => {

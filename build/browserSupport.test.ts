@@ -27,12 +27,14 @@ describe('built styles against the stated phones', () => {
     ['flex gap (iOS Safari 14.0)', '.row{display:flex;gap:8px}', ['flexbox-gap']],
     [':focus-visible (Safari 15.4)', '.a:focus-visible{outline:0}', ['css-focus-visible']],
     ['aspect-ratio whose fallback is for another selector', '.cell{aspect-ratio:1}@supports not (aspect-ratio:1){.tile{padding-top:100%}}', ['aspect-ratio']],
+    ['flex gap in a fallback block, which only the phones without the tested feature apply', '@supports not (aspect-ratio:1){.row{display:flex;gap:8px}}', ['flexbox-gap']],
+    [':focus-visible under a test of something else', '@supports (overflow:clip){.a:focus-visible{outline:0}}', ['css-focus-visible']],
   ])('fails on unguarded %s', async (_, css, expected) => {
     expect(await features(css)).toEqual(expected)
   })
 
   it.each([
-    ['inside @supports', '@supports (aspect-ratio:1){.cell{aspect-ratio:1}}@supports (overflow:clip){.a:focus-visible{outline:0}}'],
+    ['inside an @supports that tests for it', '@supports (aspect-ratio:1){.cell{aspect-ratio:1}}@supports selector(:focus-visible){.a:focus-visible{outline:0}}'],
     ['with a padding-box fallback for the same selector', '.cell{aspect-ratio:1}@supports not (aspect-ratio:1){.cell{padding-top:100%}}'],
     ['flex gap left to grid', '.grid{display:grid;gap:8px}'],
   ])('passes a use %s', async (_, css) => {

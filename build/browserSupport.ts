@@ -1,5 +1,5 @@
 import doiuse from 'doiuse'
-import postcss, { type AtRule, type Container, type Node, type Root } from 'postcss'
+import postcss, { type AtRule, type Container, type Declaration, type Node, type Root } from 'postcss'
 import type { Figure } from '../bench/figures'
 import { oldestVersions } from './browsers'
 import { startUp, type Built } from './bundleBudget'
@@ -47,6 +47,15 @@ function supportsBlocks(node: Node): string[] {
   return conditions
 }
 
+/**
+ * Whether a use sits under an `@supports` that tests for it: its property, or a selector test for a
+ * selector's feature. A `not` block applies exactly where the feature may be missing, so it guards nothing.
+ */
+function guarded(usage: Node): boolean {
+  const tested = usage.type === 'decl' ? (usage as Declaration).prop : usage.type === 'rule' ? 'selector(' : null
+  return tested !== null && supportsBlocks(usage).some((condition) => !/^\s*not\b/.test(condition) && condition.includes(tested))
+}
+
 const describe = (node: Node, file: string): string => {
   const rule = node.parent && node.parent.type === 'rule' && 'selector' in node.parent ? `${node.parent.selector} ` : ''
   return `${file}: ${rule}${node.toString().slice(0, 80)}`
@@ -78,7 +87,7 @@ export async function cssGaps(css: string, file: string, browsers: readonly stri
   const lint = doiuse({
     browsers: [...browsers],
     onFeatureUsage: ({ feature, usage }: { feature: string; usage: Node }) => {
-      if (supportsBlocks(usage).length) return
+      if (guarded(usage)) return
       if (feature in acceptedGaps) accepted.add(feature)
       else gaps.push({ feature, where: describe(usage, file) })
     },

@@ -1,6 +1,7 @@
 import { chromium, type Browser } from 'playwright-core'
 import type { Figure } from './figures'
-import { executablePath, fps, openBenchPage, percentile, round1, serveBoardListPage, throttle } from './support/boardListPage'
+import { findChromium } from '../e2e/support/phone'
+import { fps, openBenchPage, percentile, round1, serveBoardListPage, throttle } from './support/boardListPage'
 
 const RECORDS = 500
 const REPLACEMENTS = 12
@@ -46,7 +47,7 @@ async function measure(browser: Browser, url: string, kind: Kind): Promise<Measu
  */
 export default async function boardList(): Promise<Figure[]> {
   const served = await serveBoardListPage()
-  const browser = await chromium.launch({ executablePath })
+  const browser = await chromium.launch({ executablePath: findChromium() })
   try {
     const { url } = served
     const plain = await measure(browser, url, 'plain')

@@ -1,23 +1,14 @@
-import { execFileSync } from 'node:child_process'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
+import { findChromium } from '../e2e/support/phone'
 import type { Figure } from './figures'
 
 const UPLINK_MBPS = Number(process.env.BENCH_UPLINK_MBPS ?? 4)
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** Chromium's usual stand-in for a mid-range phone's CPU. */
 const PHONE_CPU_SLOWDOWN = 4
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
-  } catch {
-    return '/usr/bin/chromium'
-  }
-}
 
 /** Swallows an upload and answers once its last byte has arrived. */
 function uploadSink(req: IncomingMessage, res: ServerResponse): void {
@@ -45,7 +36,7 @@ export default async function photo(): Promise<Figure[]> {
     plugins: [{ name: 'bench-upload', configureServer: (vite) => void vite.middlewares.use('/bench-upload', uploadSink) }],
   })
   await server.listen()
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await chromium.launch({ executablePath: findChromium() })
   try {
     const page = await browser.newPage()
     await page.goto(new URL('bench/photo.html', server.resolvedUrls?.local[0]).href)

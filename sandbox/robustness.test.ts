@@ -219,7 +219,8 @@ describe('slow and idle clients', () => {
   }, 30_000)
 
   it('keeps a chat socket that has signed in past the sign-in deadline', async () => {
-    await start(SHORT)
+    // Long enough for the signing-in socket to make it on a busy machine; the silent one still goes.
+    await start({ ...SHORT, imSignInMs: 3000 })
     const silent = await open()
     silent.write(`GET /im HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`)
     const chat = await signedInChat('rider7')

@@ -8,10 +8,8 @@ import '../board-list/api'
 const ROOT = resolve(import.meta.dirname, '../..')
 const CONFIG = join(ROOT, 'vite.config.ts')
 const OUT = join(tmpdir(), 'caldra-bench-board-list')
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 export const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 4)
-export { executablePath }
 
 export interface ServedPage {
   url: string

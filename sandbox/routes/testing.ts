@@ -29,9 +29,9 @@ export function installFaults(server: FastifyInstance, faults: Faults): void {
     const answered = await actOut(fault, request, reply)
     // A client that has gone (dropped, or no longer waiting) is sent nothing, so no answer marks
     // the end: the request is over once its operation has had its turn.
-    const socket = request.raw.socket
-    if (socket.destroyed) setImmediate(end)
-    else socket.once('close', () => setImmediate(end))
+    // The response's own close, not the socket's: a kept-alive socket would gather a listener per request.
+    if (request.raw.socket.destroyed) setImmediate(end)
+    else reply.raw.once('close', () => setImmediate(end))
     if (answered) return reply
   })
   server.addHook('onSend', async (request) => underWay.get(request)?.())

@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { BOARD_ROUTE, DETAILS_ROUTE } from '../src/common/screens.js'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { screenshot, waitForRoute } from './support/app.js'
-import { boardCards, signIn, storedOrder } from './support/rider.js'
+import { holdRequests, screenshot, waitForRoute } from './support/app.js'
+import { boardCards, boardPage, signIn, storedOrder } from './support/rider.js'
 import { openSignedIn } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
@@ -12,19 +11,17 @@ const LIST_PATH = '/mall-app/app/rider/order/list'
 const isListAnswer = (status: number) => (response: { url(): string }) =>
   new URL(response.url()).pathname === LIST_PATH && new URL(response.url()).searchParams.get('status') === String(status)
 
-/** The tab page in view. */
-const shownPage = (page: Page) => page.locator('[role="tabpanel"][aria-hidden="false"]')
-
 describe('the board in every state of its lists', () => {
   it('shows each tab loading until its first answer, then its cards', async () => {
     const { page } = suite
-    await suite.sandbox.fault({ path: LIST_PATH, kind: 'delay', delayMs: 1500, count: 3 })
+    const lists = await holdRequests(page, (url) => url.pathname === LIST_PATH)
     const answered = page.waitForResponse(isListAnswer(2))
     await openSignedIn(suite, BOARD_ROUTE)
-    const loading = shownPage(page).getByRole('status', { name: '加载中' })
+    const loading = boardPage(page).getByRole('status', { name: '加载中' })
     await loading.waitFor()
     await screenshot(page, 'board-loading')
-    expect(await shownPage(page).getByText('暂无可派送订单').count()).toBe(0)
+    expect(await boardPage(page).getByText('暂无可派送订单').count()).toBe(0)
+    await lists.release()
     await answered
     await boardCards(page).first().waitFor()
     expect(await loading.count()).toBe(0)
@@ -34,13 +31,13 @@ describe('the board in every state of its lists', () => {
     const { page } = suite
     await suite.sandbox.fault({ path: LIST_PATH, kind: 'status', status: 502, count: 3 })
     await openSignedIn(suite, BOARD_ROUTE)
-    const failed = shownPage(page).getByText('加载失败')
+    const failed = boardPage(page).getByText('加载失败')
     await failed.waitFor()
     await screenshot(page, 'board-failed')
-    expect(await shownPage(page).getByText('暂无可派送订单').count()).toBe(0)
+    expect(await boardPage(page).getByText('暂无可派送订单').count()).toBe(0)
 
     const answered = page.waitForResponse(isListAnswer(2))
-    await shownPage(page).getByRole('button', { name: '重新加载' }).click()
+    await boardPage(page).getByRole('button', { name: '重新加载' }).click()
     await answered
     await boardCards(page).first().waitFor()
     const count = await boardCards(page).count()
@@ -60,12 +57,13 @@ describe('the board in every state of its lists', () => {
     await boardCards(page).first().waitFor()
     const requests: string[] = []
     page.on('request', (request) => isListAnswer(2)(request) && requests.push(request.url()))
-    await suite.sandbox.fault({ path: LIST_PATH, kind: 'delay', delayMs: 1500, count: 1 })
+    const openList = await holdRequests(page, (url) => url.pathname === LIST_PATH && url.searchParams.get('status') === '2')
     const answered = page.waitForResponse(isListAnswer(2))
     const refresh = page.getByRole('button', { name: '刷新' })
     await refresh.click()
     await expect.poll(() => refresh.getAttribute('aria-busy')).toBe('true')
     await screenshot(page, 'board-refreshing')
+    await openList.release()
     await answered
     await expect.poll(() => refresh.getAttribute('aria-busy')).not.toBe('true')
     expect(requests).toHaveLength(1)
@@ -91,7 +89,7 @@ describe('the board in every state of its lists', () => {
     await signIn(suite, DEMO_MOBILE.verified)
     await boardCards(page).first().waitFor()
     const count = await boardCards(page).count()
-    const notice = shownPage(page).getByText('休息中，切换为接单中后可接单')
+    const notice = boardPage(page).getByText('休息中，切换为接单中后可接单')
     expect(await notice.count()).toBe(0)
     await page.locator('.board__state').click()
     await page.getByRole('dialog', { name: '工作状态' }).getByRole('button', { name: '休息中' }).click()
@@ -110,7 +108,7 @@ describe('the cards on the way', () => {
     const { page } = suite
     await signIn(suite, DEMO_MOBILE.verified)
     await boardCards(page).first().waitFor()
-    expect(await shownPage(page).getByRole('button', { name: '详情' }).count()).toBe(0)
+    expect(await boardPage(page).getByRole('button', { name: '详情' }).count()).toBe(0)
     expect(await boardCards(page).first().getByRole('button', { name: /^导航到/ }).count()).toBeGreaterThan(0)
 
     await page.getByRole('tab', { name: '待送达' }).click()
@@ -137,7 +135,7 @@ describe('the cards on the way', () => {
     await page.getByRole('dialog', { name: '选择地图' }).getByRole('button', { name: '取消' }).click()
     await page.getByRole('tab', { name: '已完成' }).click()
     await boardCards(page).first().waitFor()
-    expect(await shownPage(page).getByRole('button', { name: /^导航到|^详情$/ }).count()).toBe(0)
+    expect(await boardPage(page).getByRole('button', { name: /^导航到|^详情$/ }).count()).toBe(0)
     await boardCards(page).first().click()
     await waitForRoute(page, DETAILS_ROUTE)
   })

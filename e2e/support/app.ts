@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { BOARD_ROUTE } from '../../src/common/screens.js'
 
 /** What the run's one build gives every suite. */
@@ -54,6 +54,35 @@ export async function waitForRoute(page: Page, route: string, timeout = 10_000):
  */
 export async function caughtUp(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))))
+}
+
+/** Requests held back on their way out, for a state that lasts only until they are answered. */
+export interface HeldRequests {
+  /** The first request held, once the page has sent it. */
+  first: Promise<Route>
+  /** Holds no more: waits for the first request, then sends each held one on, or answers it with `answer`. */
+  release(answer?: (route: Route) => Promise<void>): Promise<void>
+}
+
+/** Holds back the page's requests whose address `matches`, until `release`. */
+export async function holdRequests(page: Page, matches: (url: URL) => boolean): Promise<HeldRequests> {
+  const routes: Route[] = []
+  let heldFirst: (route: Route) => void = () => {}
+  const first = new Promise<Route>((resolve) => (heldFirst = resolve))
+  const hold = (route: Route): void => {
+    routes.push(route)
+    heldFirst(route)
+  }
+  await page.route(matches, hold)
+  return {
+    first,
+    async release(answer = (route) => route.continue()) {
+      await first
+      for (const route of routes.splice(0)) await answer(route)
+      // Any held since goes on as unrouting lets it.
+      await page.unroute(matches, hold)
+    },
+  }
 }
 
 const RESULTS = 'test-results/e2e'

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { DEMO_MOBILE } from '../../sandbox/index.js'
 import { BOARD_ROUTE, CHAT_ROUTE, COMPLETED_ROUTE, CONVERSATION_LIST_ROUTE, DETAILS_ROUTE, LOGIN_ROUTE, MINE_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE, PRIVACY_ROUTE, REGISTER_ROUTE, USER_AGREEMENT_ROUTE, VERIFICATION_ROUTE } from '../../src/common/screens.js'
-import { openApp, waitForRoute } from './app.js'
+import { holdRequests, openApp, waitForRoute } from './app.js'
 import { addPhotos, boardCard, boardCards, fixture, placeOpenOrder, returnToApp, signIn, storedRider, UPLOAD_PATH } from './rider.js'
 import type { Suite } from './suite.js'
 
@@ -87,16 +87,11 @@ export async function walkSignedOut(suite: Suite, check: Check): Promise<void> {
 export async function walkVerified(suite: Suite, check: Check): Promise<void> {
   const { page, context } = suite
   // The open list's first answer is held back, then refused: the tab loads, then fails.
-  let answerOpenList = () => {}
-  await page.route(
-    (url) => url.pathname === LIST_PATH && url.searchParams.get('status') === '2',
-    (route) => void (answerOpenList = () => void route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502</h1>' })),
-    { times: 1 },
-  )
+  const openList = await holdRequests(page, (url) => url.pathname === LIST_PATH && url.searchParams.get('status') === '2')
   await signIn(suite, DEMO_MOBILE.verified)
   await page.getByRole('status', { name: '加载中' }).first().waitFor()
   await at(page, check, 'board, loading')
-  answerOpenList()
+  await openList.release((route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502</h1>' }))
   await page.getByRole('button', { name: '重新加载' }).waitFor()
   await at(page, check, 'board, load failed')
   await page.getByRole('button', { name: '重新加载' }).click()

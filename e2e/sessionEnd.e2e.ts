@@ -2,7 +2,7 @@ import type { Route, WebSocket } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/index.js'
 import { BOARD_ROUTE, LOGIN_ROUTE, MINE_ROUTE } from '../src/common/screens.js'
-import { currentRoute, signInWithPassword, waitForRoute } from './support/app.js'
+import { caughtUp, currentRoute, signInWithPassword, waitForRoute } from './support/app.js'
 import { signIn } from './support/rider.js'
 import { boardCardsShown } from './support/screens.js'
 import { openSignedIn } from './support/session.js'
@@ -58,8 +58,11 @@ describe('the end of a session', () => {
     expect(next).toBeTruthy()
     expect(next).not.toBe(previous)
 
+    const answered = page.waitForEvent('requestfinished', (request) => new URL(request.url()).pathname === BALANCE_PATH)
     await held!.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 401, msg: '请重新登录' }) })
-    // A later answer of the new session: by the time its cards show, the 401 has long been read.
+    await answered
+    // The page has read the 401 and done what it does with it.
+    await caughtUp(page)
     await page.getByRole('tab', { name: '已完成' }).click()
     await boardCardsShown(page)
     expect(await storedToken()).toBe(next)

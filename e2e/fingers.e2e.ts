@@ -41,18 +41,27 @@ async function refreshOpenOrders(page: Page): Promise<void> {
 describe('the order board under a finger', () => {
   it('a bounced tap on "接单" does not accept the card that slid under the finger', async () => {
     const { page } = suite
+    // The page's clock, so that the hold's second cannot run out on a busy machine before the bounce.
+    await page.clock.install()
     await signIn(suite, DEMO_MOBILE.verified)
     const accepts = acceptsSent(page)
     const first = boardCards(page).first()
     const firstId = await first.getAttribute('id')
     const box = await first.getByRole('button', { name: '接单' }).boundingBox()
     if (!box) throw new Error('No "接单" on the first card')
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
     const reloaded = listAnswered(page, OPEN_ORDERS)
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(finger.x, finger.y)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1))
     await reloaded
     // The next card's button now lies where the finger is.
     await expect.poll(() => first.getAttribute('id')).not.toBe(firstId)
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const underFinger = await page.evaluate(({ x, y }) => {
+      const button = document.elementFromPoint(x, y)?.closest('button')
+      return [button?.textContent?.trim(), button?.closest('.order-card')?.id]
+    }, finger)
+    expect(underFinger).toEqual(['接单', await first.getAttribute('id')])
+    await page.touchscreen.tap(finger.x, finger.y)
     await refreshOpenOrders(page)
     expect(accepts()).toBe(1)
   })

@@ -52,7 +52,9 @@ describe('the order board under a finger', () => {
     const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
     const reloaded = listAnswered(page, OPEN_ORDERS)
     await page.touchscreen.tap(finger.x, finger.y)
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1))
+    // Paused a little ahead, as the page's clock runs on until the call arrives; the hold starts only
+    // with the redraw, and the accept's time-out is far off.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000))
     await reloaded
     // The next card's button now lies where the finger is.
     await expect.poll(() => first.getAttribute('id')).not.toBe(firstId)

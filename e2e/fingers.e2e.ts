@@ -41,7 +41,7 @@ async function refreshOpenOrders(page: Page): Promise<void> {
 describe('the order board under a finger', () => {
   it('a bounced tap on "接单" does not accept the card that slid under the finger', async () => {
     const { page } = suite
-    // The page's clock, so that the hold's second cannot run out on a busy machine before the bounce.
+    // The page's clock, so that the hold's second cannot run out before the bounce.
     await page.clock.install()
     await signIn(suite, DEMO_MOBILE.verified)
     const accepts = acceptsSent(page)
@@ -50,11 +50,11 @@ describe('the order board under a finger', () => {
     const box = await first.getByRole('button', { name: '接单' }).boundingBox()
     if (!box) throw new Error('No "接单" on the first card')
     const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    // Paused before the tap (a little ahead, as the page's clock runs on until the call arrives): the
+    // hold set at the redraw cannot run out, however slowly the machine gets to the bounce.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000))
     const reloaded = listAnswered(page, OPEN_ORDERS)
     await page.touchscreen.tap(finger.x, finger.y)
-    // Paused a little ahead, as the page's clock runs on until the call arrives; the hold starts only
-    // with the redraw, and the accept's time-out is far off.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000))
     await reloaded
     // The next card's button now lies where the finger is.
     await expect.poll(() => first.getAttribute('id')).not.toBe(firstId)

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import { mapTilesFrom } from '../src/common/mapTiles'
+import { mapTilesFrom } from '../src/common/mapTiles.ts'
 
 type Env = Record<string, string | undefined>
 

@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa'
-import { appSettings } from '../src/app/settings'
+import { appSettings } from '../src/app/settings.ts'
 
 const WHITE = '#ffffff'
 

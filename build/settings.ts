@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { networkTimeoutFrom } from '../src/common/networkTimeout'
+import { networkTimeoutFrom } from '../src/common/networkTimeout.ts'
 
 /** Stops the build (and the dev server) at once on a setting the app could only misread. */
 export default function settings(): Plugin {

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
-import { iconsUsedBy, readIconTable } from './iconNames'
+import { iconsUsedBy, readIconTable } from './iconNames.ts'
 
 const FONT_DATA = /url\(\s*data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\s*\)/
 const ICON_FONT_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g

@@ -1,5 +1,5 @@
 // Relative, since the build configuration reads this file outside the app's import aliases.
-import { LOGIN_ROUTE } from '../common/screens'
+import { LOGIN_ROUTE } from '../common/screens.ts'
 
 /** Settings fixed at build time. */
 export const appSettings = {

@@ -1,4 +1,4 @@
-import { sendRequestJson, type Reply } from '@/common/request'
+import { sendRequestJson, type Call } from '@/common/request'
 
 /** The fixed number the backend wants as `type` or `status` for riders. */
 const RIDER = 2
@@ -35,18 +35,18 @@ export interface RegisterParams {
   address: string | never[]
 }
 
-export const getCodeAPI = (params: CodeParams): Promise<Reply> =>
+export const getCodeAPI = (params: CodeParams): Call =>
   sendRequestJson({ url: '/mall-app/rider/code', data: params })
 
-export const getLoginAPI = (params: PasswordLoginParams): Promise<Reply<LoginData>> =>
+export const getLoginAPI = (params: PasswordLoginParams): Call<LoginData> =>
   sendRequestJson({ url: '/mall-app/rider/login', data: { mobile: params.mobile, passWord: params.passWord, type: RIDER } })
 
-export const getUserCode = (params: CodeLoginParams): Promise<Reply<LoginData>> =>
+export const getUserCode = (params: CodeLoginParams): Call<LoginData> =>
   sendRequestJson({ url: '/mall-app/rider/code/login', data: { mobile: params.mobile, code: params.code, status: RIDER } })
 
-export const getlogOutAPI = (): Promise<Reply> => sendRequestJson({ url: '/mall-app/rider/logOut' })
+export const getlogOutAPI = (): Call => sendRequestJson({ url: '/mall-app/rider/logOut' })
 
-export const registerAPI = (params: RegisterParams): Promise<Reply> =>
+export const registerAPI = (params: RegisterParams): Call =>
   sendRequestJson({
     url: '/mall-app/rider/register',
     data: {

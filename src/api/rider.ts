@@ -1,5 +1,5 @@
 import type { OrderDetail, OrderNumber, OrderPage } from '@/common/order'
-import { sendRequestJson, type Reply } from '@/common/request'
+import { sendRequestJson, type Call } from '@/common/request'
 
 export interface RiderInfo {
   /** 1 verified, 3 under review, anything else not verified. */
@@ -66,35 +66,35 @@ export interface AuthenticationParams {
 // from changing the request, and leaves digits, letters and "null" as they are.
 const q = (value: unknown): string => encodeURIComponent(String(value))
 
-export const getinfoApi = (): Promise<Reply<RiderInfo>> => sendRequestJson({ url: '/mall-app/app/rider/info', method: 'GET' })
+export const getinfoApi = (): Call<RiderInfo> => sendRequestJson({ url: '/mall-app/app/rider/info', method: 'GET' })
 
-export const getRestApi = (): Promise<Reply<RestStatus>> => sendRequestJson({ url: '/mall-app/app/rider/rest', method: 'GET' })
+export const getRestApi = (): Call<RestStatus> => sendRequestJson({ url: '/mall-app/app/rider/rest', method: 'GET' })
 
-export const getUpdateRestApi = ({ restStatus }: { restStatus: RestStatus }): Promise<Reply> =>
+export const getUpdateRestApi = ({ restStatus }: { restStatus: RestStatus }): Call =>
   sendRequestJson({ url: `/mall-app/app/rider/updateRest/${q(restStatus)}`, method: 'GET' })
 
-export const getUpdateLocationApi = (params: LocationParams): Promise<Reply> =>
+export const getUpdateLocationApi = (params: LocationParams): Call =>
   sendRequestJson({ url: '/mall-app/app/rider/updateLocation', data: { rlat: params.rlat, rlng: params.rlng } })
 
-export const getOrderListApi = (params: OrderListParams): Promise<Reply<OrderPage | OrderPage['records']>> =>
+export const getOrderListApi = (params: OrderListParams): Call<OrderPage | OrderPage['records']> =>
   sendRequestJson({ url: `/mall-app/app/rider/order/list?status=${q(params.status)}`, method: 'GET', data: params })
 
-export const getdeliverOrderApi = (params: AcceptParams): Promise<Reply> =>
+export const getdeliverOrderApi = (params: AcceptParams): Call =>
   sendRequestJson({
     url: `/mall-app/app/rider/order/deliverOrder?orderNumber=${q(params.orderNumber)}&lng=${q(params.lng)}&lat=${q(params.lat)}`,
     method: 'GET',
     data: params,
   })
 
-export const getorderDetailApi = ({ orderNumber }: { orderNumber: OrderNumber }): Promise<Reply<OrderDetail>> =>
+export const getorderDetailApi = ({ orderNumber }: { orderNumber: OrderNumber }): Call<OrderDetail> =>
   sendRequestJson({ url: `/mall-app/app/rider/order/orderDetail?orderNumber=${q(orderNumber)}`, method: 'GET', data: { orderNumber } })
 
-export const getdeliverApi = (submission: PickUpSubmission | DeliverySubmission): Promise<Reply> =>
+export const getdeliverApi = (submission: PickUpSubmission | DeliverySubmission): Call =>
   sendRequestJson({ url: '/mall-app/app/rider/order/delivery', data: submission })
 
-export const getBalanceApi = (): Promise<Reply<Balance | null>> => sendRequestJson({ url: '/mall-app/app/rider/balance', method: 'GET' })
+export const getBalanceApi = (): Call<Balance | null> => sendRequestJson({ url: '/mall-app/app/rider/balance', method: 'GET' })
 
-export const getAuthenticationApi = (params: AuthenticationParams): Promise<Reply<string>> =>
+export const getAuthenticationApi = (params: AuthenticationParams): Call<string> =>
   sendRequestJson({
     url: '/mall-app/app/rider/authentication',
     data: {
@@ -106,5 +106,5 @@ export const getAuthenticationApi = (params: AuthenticationParams): Promise<Repl
     },
   })
 
-export const getAuthenticationcheckApi = (): Promise<Reply<unknown>> =>
+export const getAuthenticationcheckApi = (): Call<unknown> =>
   sendRequestJson({ url: '/mall-app/app/rider/authentication/check', method: 'GET' })

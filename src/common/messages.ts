@@ -1,8 +1,24 @@
 import { kit } from '@/kit'
-import type { Reply } from './request'
+import type { CallFailure, Reply } from './request'
 
 /** Shown when a failed answer carries no usable message, so the rider never sees an empty toast. */
 export const FALLBACK_MESSAGE = '服务繁忙，请稍后再试'
+
+/** Told when a call ended without an answer while the phone reports no connection. */
+export const OFFLINE_MESSAGE = '网络未连接，请检查网络设置'
+
+/** Told when a call ended without an answer on a connection that is there but fails or is too slow. */
+export const WEAK_NETWORK_MESSAGE = '网络不佳，请稍后重试'
+
+/** What the rider is told of a call that ended without an answer. */
+export function failureMessage(failure: CallFailure): string {
+  return failure === 'offline' ? OFFLINE_MESSAGE : WEAK_NETWORK_MESSAGE
+}
+
+/** Tells the rider, as a plain toast, that a call ended without an answer. */
+export function toastFailure(failure: CallFailure): void {
+  kit.feedback.toast({ title: failureMessage(failure), icon: 'none' })
+}
 
 /** The answer's `msg` when it is a non-empty text, else the fallback. */
 export function messageOf(reply: Reply | undefined, fallback: string = FALLBACK_MESSAGE): string {

@@ -3,6 +3,7 @@ import { installKit } from '@/kit'
 import { createMemoryKit, jsonAnswer, noAnswer, type MemoryKit } from '@/kit/memory'
 import type { HttpResult, RouteEntry } from '@/kit'
 import { createOfflineImClient, setImClient } from '@/im/client'
+import { failureMessage, toastFailure } from './messages'
 import { sendRequestJson } from './request'
 
 const screen = (path: string): RouteEntry => ({
@@ -104,6 +105,55 @@ describe('answers', () => {
     expect(kit.loading).not.toBeNull()
     expect(kit.values.has('firstOpen')).toBe(false)
     expect(kit.values.get('token')).toBe('tok-1')
+  })
+})
+
+describe('outcome', () => {
+  it.each([
+    { name: 'an answer', answer: jsonAnswer({ code: 500, msg: '失败' }), outcome: { reply: { code: 500, msg: '失败' } } },
+    { name: 'no answer, phone offline', answer: { ok: false as const, reason: 'offline' as const }, outcome: { failure: 'offline' } },
+    { name: 'no answer, connection failed', answer: noAnswer, outcome: { failure: 'network' } },
+    { name: 'no answer in time', answer: { ok: false as const, reason: 'timeout' as const }, outcome: { failure: 'timeout' } },
+  ])('$name ends the call', async ({ answer, outcome }) => {
+    kit.answer = () => answer
+    const call = sendRequestJson({ url: '/x' })
+    const ended = vi.fn()
+    void call.outcome.then(ended)
+    await flush()
+    expect(ended).toHaveBeenCalledWith(outcome)
+  })
+
+  it('a failure still leaves the awaited answer pending, and shows nothing by itself', async () => {
+    kit.answer = () => noAnswer
+    const call = sendRequestJson({ url: '/x' })
+    const answered = vi.fn()
+    void call.then(answered, answered)
+    await call.outcome
+    await flush()
+    expect(answered).not.toHaveBeenCalled()
+    expect(kit.toasts).toEqual([])
+  })
+
+  it('a 401 ends neither: the login screen takes over', async () => {
+    kit.answer = () => jsonAnswer({ code: 401 })
+    const call = sendRequestJson({ url: '/x' })
+    const ended = vi.fn()
+    void call.outcome.then(ended)
+    void call.then(ended)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ended).not.toHaveBeenCalled()
+  })
+})
+
+describe('the message for a call without an answer', () => {
+  it.each([
+    { failure: 'offline' as const, message: '网络未连接，请检查网络设置' },
+    { failure: 'network' as const, message: '网络不佳，请稍后重试' },
+    { failure: 'timeout' as const, message: '网络不佳，请稍后重试' },
+  ])('$failure: $message', ({ failure, message }) => {
+    expect(failureMessage(failure)).toBe(message)
+    toastFailure(failure)
+    expect(kit.toasts).toEqual([{ title: message, icon: 'none' }])
   })
 })
 

@@ -1,4 +1,4 @@
-import { kit, type HttpMethod } from '@/kit'
+import { kit, type HttpFailure, type HttpMethod } from '@/kit'
 import { config, NETWORK_TIMEOUT } from './config'
 import { LOGIN_ROUTE } from './screens'
 import { signOut } from './signOut'
@@ -16,6 +16,23 @@ export interface Envelope<T = unknown> {
  * raw text, so reading `code`, `msg` or `data` on it is safe and finds nothing.
  */
 export type Reply<T = unknown> = Partial<Envelope<T>>
+
+/** How a call ended without an answer: 'offline' (the phone said so), 'network' or 'timeout'. */
+export type CallFailure = HttpFailure
+
+/** How a call ended: with the answer, or without one. */
+export type Outcome<T = unknown> = { reply: Reply<T> } | { failure: CallFailure }
+
+/**
+ * A backend call. Awaited, it gives the answer and never settles without one, so a caller with
+ * nothing to show for a lost answer simply hears nothing. `outcome` also settles when the call
+ * ended without an answer, for a caller that must end a busy state or tell the rider. Neither
+ * settles on a 401: the rider is being signed out and the login screen replaces every screen.
+ * @example
+ * const outcome = await getLoginAPI(params).outcome
+ * if ('failure' in outcome) return toastFailure(outcome.failure)
+ */
+export type Call<T = unknown> = Promise<Reply<T>> & { readonly outcome: Promise<Outcome<T>> }
 
 export interface RequestOptions {
   url: string
@@ -78,36 +95,35 @@ export function forcedLogout(sentToken: string): void {
 }
 
 /**
- * Sends one backend request with the caller's headers plus `Authorization`. The result is fulfilled
- * with the parsed body of any answer except code 401, and never settles on a 401 or without an answer:
- * a caller that has nothing to do then simply hears nothing. One that must know when the call is
- * over waits through `settledWithin(…, NETWORK_TIMEOUT)` (./settle), which turns the silence into null.
+ * Sends one backend request with the caller's headers plus `Authorization`. The call gives the
+ * parsed body of any answer except code 401; its `outcome` tells also of a call that got no answer.
  */
-export function sendRequestHeader<T = unknown>(options: RequestOptions, headers: Record<string, string>): Promise<Reply<T>> {
+export function sendRequestHeader<T = unknown>(options: RequestOptions, headers: Record<string, string>): Call<T> {
   const method = options.method ?? 'POST'
   const token = kit.storage.get(StorageKey.token)
   const url = config.server + (method === 'GET' ? withQuery(options.url, options.data) : options.url)
   const { data } = options
   const body = method === 'GET' || data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data)
-  return new Promise<Reply<T>>((resolve) => {
-    void kit.http
-      .request({ url, method, headers: { ...headers, Authorization: token || '' }, body, timeout: NETWORK_TIMEOUT })
-      .then((result) => {
-        if (!result.ok) return
-        kit.feedback.hideLoading()
-        const reply = parseBody(result.body)
-        if (isLogoutCode(reply.code)) {
-          forcedLogout(token)
-          return
-        }
-        kit.storage.set(StorageKey.firstOpen, 'true')
-        resolve(reply as Reply<T>)
-      })
-  })
+  const ended = kit.http
+    .request({ url, method, headers: { ...headers, Authorization: token || '' }, body, timeout: NETWORK_TIMEOUT })
+    .then((result): Outcome<T> | null => {
+      if (!result.ok) return { failure: result.reason }
+      kit.feedback.hideLoading()
+      const reply = parseBody(result.body)
+      if (isLogoutCode(reply.code)) {
+        forcedLogout(token)
+        return null
+      }
+      kit.storage.set(StorageKey.firstOpen, 'true')
+      return { reply: reply as Reply<T> }
+    })
+  const outcome = new Promise<Outcome<T>>((resolve) => void ended.then((end) => end && resolve(end)))
+  const reply = new Promise<Reply<T>>((resolve) => void ended.then((end) => end && 'reply' in end && resolve(end.reply)))
+  return Object.assign(reply, { outcome })
 }
 
 /** Sends a backend request with a JSON body (absent data stays absent). */
-export function sendRequestJson<T = unknown>(options: RequestOptions): Promise<Reply<T>> {
+export function sendRequestJson<T = unknown>(options: RequestOptions): Call<T> {
   const { data, method } = options
   const json = method === 'GET' || data === undefined || typeof data === 'string' ? data : JSON.stringify(data)
   return sendRequestHeader<T>({ ...options, data: json }, { 'Content-Type': 'application/json' })

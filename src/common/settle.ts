@@ -1,9 +1,7 @@
 /**
- * The value of `pending`, or null once `ms` have passed without one. A backend call that gets no
- * answer never settles (see `sendRequestHeader`), so a screen that must know when a call is over
- * (to hide a busy state, to allow the next fetch) waits through this with the request time-out:
- * by then the call cannot answer any more.
- * @example const reply = await settledWithin(getOrderListApi(params), NETWORK_TIMEOUT) // null: no answer
+ * The value of `pending`, or null once `ms` have passed without one: for waits where a time limit
+ * is the point. A backend call tells by itself when it ended without an answer (its `outcome`).
+ * @example const fix = await settledWithin(kit.location.getPosition(), 5000) // null: too slow
  */
 export function settledWithin<T>(pending: Promise<T>, ms: number): Promise<T | null> {
   return new Promise<T | null>((resolve, reject) => {

@@ -39,8 +39,14 @@ export interface UploadRequest {
   timeout: number
 }
 
+/**
+ * Why a request ended without an answer: the phone reported no connection, the connection failed
+ * (refused, dropped, nothing got through), or the time-out ran out.
+ */
+export type HttpFailure = 'offline' | 'network' | 'timeout'
+
 /** Either an answer (any HTTP status, body as text) or no answer at all. */
-export type HttpResult = { ok: true; status: number; body: string } | { ok: false; reason: string }
+export type HttpResult = { ok: true; status: number; body: string } | { ok: false; reason: HttpFailure }
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResult>

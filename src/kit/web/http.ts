@@ -1,4 +1,9 @@
-import type { Http, HttpRequest, HttpResult, UploadRequest } from '../types'
+import type { Http, HttpFailure, HttpRequest, HttpResult, UploadRequest } from '../types'
+
+function failureOf(timedOut: boolean): HttpFailure {
+  if (timedOut) return 'timeout'
+  return navigator.onLine ? 'network' : 'offline'
+}
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
   const controller = new AbortController()
@@ -7,8 +12,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     const response = await fetch(url, { ...init, signal: controller.signal, cache: 'no-store', credentials: 'omit' })
     const body = await response.text()
     return { ok: true, status: response.status, body }
-  } catch (error) {
-    return { ok: false, reason: controller.signal.aborted ? 'timeout' : String(error) }
+  } catch {
+    return { ok: false, reason: failureOf(controller.signal.aborted) }
   } finally {
     clearTimeout(timer)
   }

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebHttp } from './http'
+
+const request = { url: '/x', method: 'GET' as const, headers: {}, timeout: 1000 }
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('web requests without an answer', () => {
+  it.each([
+    { name: 'the phone reports no connection', onLine: false, failure: 'offline' },
+    { name: 'the connection fails while the phone reports one', onLine: true, failure: 'network' },
+  ])('$name: $failure', async ({ onLine, failure }) => {
+    vi.stubGlobal('navigator', { onLine })
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    expect(await createWebHttp().request(request)).toEqual({ ok: false, reason: failure })
+  })
+
+  it('the time-out running out: timeout, whatever the phone reports', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('navigator', { onLine: false })
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    })
+    const result = createWebHttp().request(request)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await result).toEqual({ ok: false, reason: 'timeout' })
+  })
+
+  it('an answer of any status is an answer', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('oops', { status: 502 })))
+    expect(await createWebHttp().request(request)).toEqual({ ok: true, status: 502, body: 'oops' })
+  })
+})

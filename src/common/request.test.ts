@@ -34,6 +34,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// No `firstOpen`: a test that met a phone with it stored could not tell whether a 401 had written it.
 function signedIn(): void {
   for (const [key, value] of Object.entries({
     token: 'tok-1',
@@ -42,7 +43,6 @@ function signedIn(): void {
     userName: 'x',
     imUserId: 'rider7',
     mapApp: 'amap',
-    firstOpen: 'true',
   }))
     kit.values.set(key, value)
 }
@@ -94,7 +94,6 @@ describe('answers', () => {
 
   it('a transport failure shows nothing, changes nothing and never settles', async () => {
     signedIn()
-    kit.values.delete('firstOpen')
     kit.answer = () => noAnswer
     kit.feedback.showLoading({ title: '定位中...', mask: true })
     const settled = vi.fn()
@@ -158,8 +157,13 @@ describe('the message for a call without an answer', () => {
 })
 
 describe('forced logout', () => {
-  it.each([{ code: 401 }, { code: '401' }])('code $code signs out and opens one login screen alone', async ({ code }) => {
+  it.each([
+    { code: 401, firstOpen: null, kept: [] },
+    { code: '401', firstOpen: null, kept: [] },
+    { code: 401, firstOpen: 'true', kept: ['firstOpen'] },
+  ])('code $code signs out and opens one login screen alone, firstOpen stored before: $firstOpen', async ({ code, firstOpen, kept }) => {
     signedIn()
+    if (firstOpen) kit.values.set('firstOpen', firstOpen)
     kit.nav.reLaunch('/pages/login/login')
     kit.nav.navigateTo('/pages/tab/index')
     kit.nav.navigateTo('/pages/tab/mine')
@@ -167,7 +171,8 @@ describe('forced logout', () => {
     const continuation = vi.fn()
     for (let i = 0; i < 3; i++) void sendRequestJson({ url: `/x${i}` }).then(continuation, continuation)
     await flush()
-    expect([...kit.values.keys()]).toEqual(['firstOpen'])
+    // The sign-in keys go, `firstOpen` neither goes nor comes.
+    expect([...kit.values.keys()]).toEqual(kept)
     // The chat of the rider who is signed out closes with the sign-in.
     expect(imLogout).toHaveBeenCalledOnce()
     expect(kit.nav.pages.map((p) => p.route.path)).toHaveLength(3)

@@ -107,3 +107,19 @@ describe('what the phone never lets out', () => {
     await expectSoundPhone(suite, watch)
   })
 })
+
+describe('opener isolation', () => {
+  it('leaves a page of another origin that opened the app no handle on the app’s window', async () => {
+    const { page, context } = suite
+    const elsewhere = 'https://elsewhere.example/'
+    await page.route(elsewhere, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: `<button onclick="window.handle = window.open('${suite.origin}/')">打开</button>` }))
+    await page.goto(elsewhere)
+    const opened = context.waitForEvent('page')
+    await page.getByRole('button', { name: '打开' }).click()
+    const app = await opened
+    await app.getByPlaceholder('请输入手机号').waitFor()
+    // The opener's handle points at a window gone for it: it can neither read nor navigate the app's.
+    expect(await app.evaluate(() => window.opener)).toBeNull()
+    expect(await page.evaluate(() => (window as Window & { handle?: Window | null }).handle?.closed)).toBe(true)
+  })
+})

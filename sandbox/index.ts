@@ -128,6 +128,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     // No other page may frame the app (a meta policy cannot say so) or any other answer of ours.
     reply.header('Content-Security-Policy', "frame-ancestors 'none'")
     reply.header('X-Frame-Options', 'DENY')
+    // A page that opened the app (or that the app opened) gets no handle on its window to swap it for another page.
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
   })
 
   if (options.testMode) installFaults(server, faults)

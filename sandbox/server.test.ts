@@ -61,11 +61,11 @@ describe('the app', () => {
     expect(robots.body).toMatch(/^User-agent: \*/)
   })
 
-  it('may be framed by no other page: the app, its files and the operations', async () => {
+  it('may be framed by no other page, nor reached from the window that opened it: the app, its files and the operations', async () => {
     f = await startFixture({ distDir: builtApp() })
-    for (const path of ['/', '/pages/tab/index', '/assets/index-abc123.js', '/mall-app/app/rider/info']) {
+    for (const path of ['/', '/pages/tab/index', '/assets/index-abc123.js', '/mall-app/app/rider/info', '/__face']) {
       const { headers } = await f.send(path)
-      expect([path, headers['content-security-policy'], headers['x-frame-options']]).toEqual([path, "frame-ancestors 'none'", 'DENY'])
+      expect([path, headers['content-security-policy'], headers['x-frame-options'], headers['cross-origin-opener-policy']]).toEqual([path, "frame-ancestors 'none'", 'DENY', 'same-origin'])
     }
   })
 

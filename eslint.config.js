@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import compat from 'eslint-plugin-compat'
+import esX from 'eslint-plugin-es-x'
 
 const phoneGlobals = ['localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest']
 const vantFeedback = ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showNotify']
@@ -16,6 +17,22 @@ const importBans = {
   app: { regex: fromFolder(['app', 'api', 'common', 'components', 'im', 'pages', 'static']), message: 'The app kit depends on nothing of the app.' },
 }
 const testModules = ['**/*.test.ts', '**/*.testing.ts']
+
+// Built-ins of the language the oldest phones (Chrome 90, Safari 14) lack: the build lowers newer
+// syntax for them, but a missing method only fails on the phone. They have ES2021 whole, but for
+// WeakRef and the Intl parts that came with Safari 14.1; everything newer is forbidden.
+const LOWERED_SYNTAX = ['no-class-instance-fields', 'no-class-private-fields', 'no-class-private-methods', 'no-class-static-block', 'no-class-static-fields', 'no-private-in']
+const newerThanFloor = [
+  ...['2022', '2023', '2024', '2025'].flatMap((year) => [`flat/no-new-in-es${year}`, `flat/no-new-in-es${year}-intl-api`]),
+  'flat/no-new-in-esnext',
+  'flat/no-new-in-esnext-intl-api',
+  'flat/no-new-in-es2021-intl-api',
+]
+const builtInRules = Object.fromEntries(
+  [...newerThanFloor.flatMap((name) => Object.keys(esX.configs[name].rules)), 'es-x/no-weakrefs']
+    .filter((rule) => !LOWERED_SYNTAX.includes(rule.replace('es-x/', '')))
+    .map((rule) => [rule, 'error']),
+)
 const folderImportRules = [
   { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/kit/**'], vant: true, bans: [] },
   { files: ['src/common/**', 'src/components/**'], vant: true, bans: [importBans.api] },
@@ -64,6 +81,14 @@ export default tseslint.config(
     plugins: { compat },
     rules: { 'compat/compat': 'error' },
     settings: { lintAllEsApis: true },
+  },
+  {
+    // With the types at hand, `list.at(-1)` is known to be an array's method (not a name alike).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/kit/memory/**'],
+    plugins: { 'es-x': esX },
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: builtInRules,
   },
   ...folderImportRules,
 )

@@ -28,7 +28,7 @@ export function merged(known: ImMessage[], added: ImMessage[]): ImMessage[] {
   // re-sorting a conversation that may hold 100 000 messages.
   if (!known.length) return added
   const [only] = added
-  const last = known.at(-1)
+  const last = known[known.length - 1]
   if (added.length === 1 && last && only.time >= last.time && !known.some((message) => message.ID === only.ID)) return [...known, only]
   const byId = new Map(known.map((message) => [message.ID, message]))
   for (const message of added) byId.set(message.ID, message)

@@ -164,4 +164,28 @@ describe('导航 hands the address to the map app the rider picks', () => {
     }
     expect(await page.evaluate(() => window.localStorage.getItem('mapApp'))).toBe('baidu')
   }, 60_000)
+
+  it('keeps every button of the sheet in reach under an address of about 800 characters', async () => {
+    const order = orderUnderWay()
+    const address = `北京市海淀区${'学院路三十五号世宁大厦东侧辅路'.repeat(50)}${'9'.repeat(50)}室`
+    Object.assign(suite.sandbox.sandbox.context.state.orders.get(order.orderNumber)!, { shopAddress: address })
+    await openDetails(order.orderNumber, address)
+    const { page } = suite
+    await page.getByRole('button', { name: `导航到${order.shopName}` }).click()
+    await sheet(page).waitFor()
+    await settled(page)
+    await screenshot(page, 'map-sheet-long-address')
+    // Each button lies inside the screen, and a tap at its middle lands on it rather than on the text above.
+    const buttons = await sheet(page).getByRole('button').evaluateAll((found) =>
+      found.map((button) => {
+        const box = button.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return { text: (button as HTMLElement).innerText.trim(), inside: box.top >= 0 && box.bottom <= window.innerHeight && box.height >= 44, reached: !!hit && button.contains(hit) }
+      }),
+    )
+    expect(buttons).toHaveLength(5)
+    expect(buttons.filter((button) => !button.inside || !button.reached)).toEqual([])
+    await sheet(page).getByRole('button', { name: '取消' }).click()
+    await sheet(page).waitFor({ state: 'hidden' })
+  })
 })

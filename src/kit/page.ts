@@ -32,6 +32,12 @@ export const onPageUnload = (listener: () => void): void => listen('unload', () 
 /** Runs when the rider scrolls to the bottom of the screen. */
 export const onReachBottom = (listener: () => void): void => listen('reachBottom', () => listener())
 
+/**
+ * Runs at each tap on the screen, while the phone still counts it as the rider's doing: what a
+ * browser grants only right after a tap (a wake lock, say) can be asked for here.
+ */
+export const onPageTap = (listener: () => void): void => listen('tap', () => listener())
+
 /** Sets the title of the calling screen's title bar. */
 export function setPageTitle(title: string): void {
   usePage().title.value = title

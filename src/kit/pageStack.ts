@@ -1,7 +1,7 @@
 import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import type { Navigation, Query, RouteEntry } from './types'
 
-export type PageEvent = 'load' | 'show' | 'ready' | 'unload' | 'reachBottom'
+export type PageEvent = 'load' | 'show' | 'ready' | 'unload' | 'reachBottom' | 'tap'
 
 type Listener = (query: Query) => void
 
@@ -90,7 +90,7 @@ export function createPageStack(routes: readonly RouteEntry[], { backFallback, o
       url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''),
       title: ref(route.title),
       component: shallowRef(null),
-      listeners: { load: [], show: [], ready: [], unload: [], reachBottom: [] },
+      listeners: { load: [], show: [], ready: [], unload: [], reachBottom: [], tap: [] },
       mounted: false,
     }
     void route.component().then((loaded) => {

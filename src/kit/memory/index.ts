@@ -70,8 +70,8 @@ export interface MemoryKit extends Kit {
   launched: string[]
   appAnswers: boolean
   clipboard: string
-  /** Whether the phone can keep its screen on; every lock taken, oldest first. */
-  keepsAwake: boolean
+  /** Whether the phone grants a screen lock asked for now (or a promise of it the test settles); every lock granted, oldest first. */
+  keepsAwake: boolean | Promise<boolean>
   awakeLocks: AwakeLock[]
   /** What the alerts did, in order, and how the rider answers the notification permission. */
   alerted: { chimes: number; vibrations: number[][]; spoken: string[]; notifications: { title: string; tag: string; body?: string }[]; prepared: number }
@@ -259,11 +259,11 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
       inFront: () => memory.inFront,
     },
     display: {
-      keepAwake() {
-        if (!memory.keepsAwake) return Promise.resolve(null)
+      async keepAwake() {
+        if (!(await memory.keepsAwake)) return null
         const lock: AwakeLock & { held: boolean } = { held: true, release: () => void (lock.held = false) }
         memory.awakeLocks.push(lock)
-        return Promise.resolve(lock)
+        return lock
       },
     },
     alerts: {

@@ -6,6 +6,12 @@ let screen: MountedScreen
 afterEach(() => screen?.shell.unmount())
 
 const held = () => screen.kit.awakeLocks.map((lock) => lock.held)
+const OPEN = '/pages/tab/pickUp?orderNumber=CL1&type=1'
+const tapScreen = () => screen.shell.find(`[data-route="/pages/tab/pickUp"]`).trigger('click')
+const leave = async () => {
+  screen.kit.nav.reLaunch('/pages/tab/index')
+  await screen.settle()
+}
 
 describe('the pick-up and delivery screen keeps the phone awake', () => {
   it('holds the screen on while open, takes it again after the background, and lets go when closed', async () => {
@@ -25,6 +31,39 @@ describe('the pick-up and delivery screen keeps the phone awake', () => {
     screen.kit.nav.reLaunch('/pages/tab/index')
     await screen.settle()
     expect(held()).toEqual([false, false])
+  })
+
+  it('takes one lock for a request the phone answers only after the screen was shown again, and lets it go when closed', async () => {
+    let grant: (granted: boolean) => void = () => {}
+    screen = await mountScreen(routes, OPEN, (kit) => (kit.keepsAwake = new Promise((resolve) => (grant = resolve))))
+    screen.kit.bringToFront()
+    await screen.settle()
+    grant(true)
+    await screen.settle()
+    expect(held()).toEqual([true])
+    // A tap asks for nothing more while the lock is held.
+    await tapScreen()
+    await screen.settle()
+    expect(held()).toEqual([true])
+
+    await leave()
+    expect(held()).toEqual([false])
+  })
+
+  it('asks again at the first tap on the screen when the phone refused the lock as it opened, and only then', async () => {
+    screen = await mountScreen(routes, OPEN, (kit) => (kit.keepsAwake = false))
+    expect(held()).toEqual([])
+    // Safari grants the lock right after a tap.
+    screen.kit.keepsAwake = true
+    await tapScreen()
+    await screen.settle()
+    expect(held()).toEqual([true])
+
+    await tapScreen()
+    await screen.settle()
+    expect(held()).toEqual([true])
+    await leave()
+    expect(held()).toEqual([false])
   })
 
   it('shows nothing where the phone cannot keep its screen on', async () => {

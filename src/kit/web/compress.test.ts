@@ -3,8 +3,18 @@ import { compressImage, scaledSize, type DecodedImage, type ImageCodec } from '.
 
 const photo = (bytes: number, type = 'image/jpeg') => new File([new Uint8Array(bytes)], 'photo.jpg', { type })
 
+interface FakeOptions {
+  width?: number
+  height?: number
+  encodedBytes?: number
+  decodeFails?: boolean
+  encodeFails?: boolean
+  /** The type each encoder in turn hands back; one JPEG encoder unless given. */
+  encodedTypes?: string[]
+}
+
 /** A codec that decodes to the given size and encodes to `encodedBytes`, recording what it was asked. */
-function fakeCodec(options: { width?: number; height?: number; encodedBytes?: number; decodeFails?: boolean; encodeFails?: boolean }) {
+function fakeCodec(options: FakeOptions) {
   const calls = { encode: [] as [number, number, number][], released: 0 }
   const codec: ImageCodec = {
     decode: async () => {
@@ -12,11 +22,11 @@ function fakeCodec(options: { width?: number; height?: number; encodedBytes?: nu
       const image: DecodedImage = { width: options.width ?? 4000, height: options.height ?? 3000, source: {} as CanvasImageSource, release: () => void calls.released++ }
       return image
     },
-    encodeJpeg: async (_image, width, height, quality) => {
+    encoders: (options.encodedTypes ?? ['image/jpeg']).map((type) => async (_image: DecodedImage, width: number, height: number, quality: number) => {
       calls.encode.push([width, height, quality])
       if (options.encodeFails) throw new Error('no canvas')
-      return new Blob([new Uint8Array(options.encodedBytes ?? 100)], { type: 'image/jpeg' })
-    },
+      return new Blob([new Uint8Array(options.encodedBytes ?? 100)], { type })
+    }),
   }
   return { codec, calls }
 }
@@ -58,5 +68,23 @@ describe('compressImage', () => {
     const original = photo(5000, 'image/png')
     expect(await compressImage(original, codec)).toBe(original)
     expect(calls.released).toBe(released)
+  })
+
+  it.each([
+    { name: 'the first way gives a PNG', encodedTypes: ['image/png', 'image/jpeg'], tries: 2 },
+    { name: 'the first two give a PNG', encodedTypes: ['image/png', 'image/png', 'image/jpeg'], tries: 3 },
+  ])('takes the next way of encoding when $name', async ({ encodedTypes, tries }) => {
+    const { codec, calls } = fakeCodec({ encodedTypes, encodedBytes: 300 })
+    const result = await compressImage(photo(5000), codec)
+    expect(result.type).toBe('image/jpeg')
+    expect(result.size).toBe(300)
+    expect(calls.encode).toHaveLength(tries)
+  })
+
+  it('keeps the original when no way gives a JPEG, however small the other picture', async () => {
+    const { codec, calls } = fakeCodec({ encodedTypes: ['image/png', 'image/png'], encodedBytes: 300 })
+    const original = photo(5000)
+    expect(await compressImage(original, codec)).toBe(original)
+    expect(calls.released).toBe(1)
   })
 })

@@ -147,6 +147,27 @@ describe('what the backend sends, in the browser', () => {
     await expectSoundPhone(suite, watch)
   })
 
+  it('a list padded with 80 elements that are no records after each record counts and makes room for its records only', async () => {
+    const { page, context } = suite
+    addOpenOrders(250)
+    const records = orders().filter((order) => order.status === 2).length
+    // The answer as the sandbox gives it, each record followed by 80 elements no card can be drawn of.
+    await page.route(/\/order\/list\?status=2$/, async (route) => {
+      const answer = (await (await route.fetch()).json()) as { data: { records: unknown[] } }
+      answer.data.records = answer.data.records.flatMap((record, n) => [record, ...Array.from({ length: 80 }, (_, i) => [null, 7, 'x', [], false][(n + i) % 5])])
+      await route.fulfill({ json: answer })
+    })
+    const watch = await watchPhone(context, page)
+    await openSignedIn(suite, BOARD_ROUTE)
+    await expect.poll(() => boardCards(page).first().locator('xpath=..').getAttribute('aria-setsize'), { timeout: 10_000 }).toBe(String(records))
+    // Room for the cards alone: no page of millions of blank pixels below them.
+    const tall = await boardPage(page).locator('.tab-page').evaluate((element) => element.scrollHeight)
+    expect(tall).toBeLessThan(records * 600)
+    const last = await scrollToLastCard(page)
+    await expect(last.getByRole('button', { name: '接单' }).isVisible()).resolves.toBe(true)
+    await expectSoundPhone(suite, watch)
+  })
+
   it('2 000 open orders: the board lists them, scrolls to the last and accepts it', async () => {
     const { page, context } = suite
     addOpenOrders(2000)

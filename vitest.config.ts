@@ -13,6 +13,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
             setupFiles: ['src/kit/memory/setup.ts'],
+            // Off, so that a test moving the clock on sees only the reloads it asks for; the poll's tests turn it on.
+            env: { VITE_OPEN_ORDERS_POLL: '0' },
             server: { deps: { inline: ['vant'] } },
           },
         },

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import { networkTimeoutFrom } from '../src/common/networkTimeout.ts'
+import { openOrdersPollFrom } from '../src/common/openOrdersPoll.ts'
 
 /** Stops the build (and the dev server) at once on a setting the app could only misread. */
 export default function settings(): Plugin {
@@ -7,6 +8,7 @@ export default function settings(): Plugin {
     name: 'caldra-settings',
     configResolved(config) {
       networkTimeoutFrom(config.env.VITE_NETWORK_TIMEOUT)
+      openOrdersPollFrom(config.env.VITE_OPEN_ORDERS_POLL)
     },
   }
 }

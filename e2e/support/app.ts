@@ -11,6 +11,8 @@ export interface E2eApp {
   imSignature: string
   /** The build's request and upload time-out, in ms. */
   networkTimeout: number
+  /** The build's reload time of the open orders, in ms. */
+  openOrdersPoll: number
 }
 
 /** Opens the app at a route (the entry route unless given), as a phone's browser would. */

@@ -17,9 +17,13 @@ export async function setup(project: TestProject): Promise<void> {
     imSignature: makeImSignature(),
     // Short enough that a test of a request that gets no answer does not wait a minute.
     networkTimeout: 8000,
+    // Longer than any test runs, so that only a test moving the page's clock on sees a reload it did not ask for;
+    // shorter than the board's 5-minute report, which reloads the open orders too.
+    openOrdersPoll: 120_000,
   }
   Object.assign(process.env, sandboxAppEnv({ ...keys, imAppId: app.imAppId, imSignature: app.imSignature }), {
     VITE_NETWORK_TIMEOUT: String(app.networkTimeout),
+    VITE_OPEN_ORDERS_POLL: String(app.openOrdersPoll),
     // Nothing outside this machine is reachable: maps draw without tiles.
     VITE_MAP_TILES: '',
   })

@@ -1,5 +1,6 @@
 import { mapTilesFrom } from './mapTiles'
 import { networkTimeoutFrom } from './networkTimeout'
+import { openOrdersPollFrom } from './openOrdersPoll'
 
 /** Settings supplied with the build; nothing changes them at run time. */
 export interface AppConfig {
@@ -28,3 +29,6 @@ export const mapTiles = mapTilesFrom(env.VITE_MAP_TILES)
 
 /** Time-out of every request and upload, in ms. */
 export const NETWORK_TIMEOUT = networkTimeoutFrom(env.VITE_NETWORK_TIMEOUT)
+
+/** How often the board reloads the open orders while the rider watches them, in ms; 0 never. */
+export const OPEN_ORDERS_POLL = openOrdersPollFrom(env.VITE_OPEN_ORDERS_POLL)

@@ -10,6 +10,15 @@ import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
 import { answerByPath, type PathAnswer } from '@/kit/memory/script'
 import emptyImage from '@/static/empty-orders.svg'
 
+// The reload of the open orders is off (as the test set-up builds it) unless a test turns it on.
+const poll = vi.hoisted(() => ({ interval: 0 }))
+vi.mock('@/common/config', async (original) => ({
+  ...(await original<typeof import('@/common/config')>()),
+  get OPEN_ORDERS_POLL() {
+    return poll.interval
+  },
+}))
+
 const BOARD = '/pages/tab/index'
 const FIVE_MINUTES = 5 * 60 * 1000
 const RIDER = '/mall-app/app/rider/'
@@ -104,6 +113,7 @@ beforeEach(() => {
 afterEach(() => {
   screen?.shell.unmount()
   screen = undefined
+  poll.interval = 0
   vi.useRealTimers()
 })
 
@@ -626,5 +636,119 @@ describe("in the rider's hand", () => {
     await settle()
     expect(board().text()).not.toContain('网络未连接，请检查网络设置')
     expect(labels(kit, before)).toEqual(['order/list?status=5'])
+  })
+})
+
+describe('new orders within seconds', () => {
+  const POLL = 30_000
+  const OPEN = 'order/list?status=2'
+  beforeEach(() => (poll.interval = POLL))
+
+  it('reloads the open orders every interval for a rider taking orders, each answer through the new-order alert', async () => {
+    const script = verifiedBackend()
+    const { kit } = await openBoard(script)
+    await openTab(1)
+    const before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(POLL - 400 - 1)
+    expect(kit.requests.length).toBe(before)
+    script[OPEN] = { code: 200, data: { records: [order(1, { status: 2 }), order(9, { status: 2 })] } }
+    await vi.advanceTimersByTimeAsync(1)
+    expect(labels(kit, before)).toEqual([OPEN])
+    expect(kit.alerted.chimes).toBe(1)
+    expect(tabTitles()[0].get('.van-badge').text()).toBe('1')
+    await vi.advanceTimersByTimeAsync(POLL)
+    expect(labels(kit, before)).toEqual([OPEN, OPEN])
+    expect(kit.alerted.chimes).toBe(1)
+  })
+
+  it('counts the interval from the last answer of the open orders, whoever asked for it', async () => {
+    const { kit } = await openBoard()
+    await vi.advanceTimersByTimeAsync(POLL / 2)
+    await board().get('.board__refresh button').trigger('click')
+    await settle()
+    const before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(POLL - 1)
+    expect(kit.requests.length).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(labels(kit, before)).toEqual([OPEN])
+  })
+
+  it('asks nothing of a resting rider, and starts a whole interval after the choice of taking orders', async () => {
+    const script: Script = { ...verifiedBackend(), rest: { code: 200, data: 1 }, 'updateRest/*': { code: 200, msg: '开始接单' } }
+    const { kit } = await openBoard(script)
+    await vi.advanceTimersByTimeAsync(3 * POLL)
+    expect(count(kit, OPEN)).toBe(1)
+    script.rest = { code: 200, data: 0 }
+    await pill().trigger('click')
+    await board().findAll('.van-action-sheet__item')[0].trigger('click')
+    await settle()
+    const before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(POLL - 1)
+    expect(count(kit, OPEN, before)).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(count(kit, OPEN, before)).toBe(1)
+  })
+
+  it.each([
+    {
+      name: 'the app is in the background',
+      away: (kit: MemoryKit) => void (kit.inFront = false),
+      back: (kit: MemoryKit) => kit.bringToFront(),
+    },
+    {
+      name: 'another screen lies on the board',
+      away: (kit: MemoryKit) => kit.nav.navigateTo('/pages/tab/mine'),
+      back: (kit: MemoryKit) => kit.nav.navigateBack(),
+    },
+  ])('pauses while $name, and catches up at once on return', async ({ away, back }) => {
+    const { kit } = await openBoard()
+    away(kit)
+    await settle()
+    let before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(3 * POLL)
+    expect(count(kit, OPEN, before)).toBe(0)
+    back(kit)
+    await settle()
+    expect(count(kit, OPEN, before)).toBe(1)
+    before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(POLL)
+    expect(count(kit, OPEN, before)).toBe(1)
+
+    // Back before the list grew old: the reload keeps its time.
+    away(kit)
+    await vi.advanceTimersByTimeAsync(POLL / 2)
+    back(kit)
+    await settle()
+    before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(POLL / 2 - 1)
+    expect(count(kit, OPEN, before)).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(count(kit, OPEN, before)).toBe(1)
+  })
+
+  it('waits for a reload that gets no answer before it asks again, and stops with the board', async () => {
+    const script = verifiedBackend()
+    const { kit } = await openBoard(script)
+    delete script[OPEN]
+    const before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(POLL)
+    expect(count(kit, OPEN, before)).toBe(1)
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT - 1)
+    expect(count(kit, OPEN, before)).toBe(1)
+    await vi.advanceTimersByTimeAsync(POLL + 1)
+    expect(count(kit, OPEN, before)).toBe(2)
+
+    kit.nav.reLaunch('/pages/login/login')
+    await settle()
+    const closed = kit.requests.length
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT + 3 * POLL)
+    expect(count(kit, OPEN, closed)).toBe(0)
+  })
+
+  it('asks nothing when the build turns it off', async () => {
+    poll.interval = 0
+    const { kit } = await openBoard()
+    await vi.advanceTimersByTimeAsync(FIVE_MINUTES - 1)
+    expect(count(kit, OPEN)).toBe(1)
   })
 })

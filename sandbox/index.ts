@@ -8,7 +8,7 @@ import { Faults } from './faults.js'
 import { personaOf } from './im/personas.js'
 import { createRelay } from './im/relay.js'
 import { attachImRelay } from './im/server.js'
-import { capConnectionsPerAddress, checkingIntervalFor, DEFAULT_LIMITS, type Limits } from './limits.js'
+import { capConnections, checkingIntervalFor, DEFAULT_LIMITS, type Limits } from './limits.js'
 import { seedPictures } from './pictures.js'
 import { accountRoutes } from './routes/accounts.js'
 import { appFiles, uploadsFiles } from './routes/app.js'
@@ -84,7 +84,6 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const log = options.log ?? ((line: string) => console.log(line))
   const context: Context = { state: createState(seed), now: options.now ?? Date.now, log, privateKey }
   const faults = new Faults()
-  const relay = options.im ? createRelay({ ...options.im, lookup: (userID) => personaOf(context.state, userID), now: context.now }) : null
   const reset = async () => {
     context.state = createState(seed)
     faults.clear()
@@ -94,6 +93,16 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const relay = options.im
+    ? createRelay({
+        ...options.im,
+        lookup: (userID) => personaOf(context.state, userID),
+        now: context.now,
+        sendsPerSecond: limits.imSendsPerSecond,
+        readsPerSecond: limits.imReadsPerSecond,
+        conversationsPerUser: limits.imConversationsPerUser,
+      })
+    : null
   const server = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -103,7 +112,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
   })
-  capConnectionsPerAddress(server.server, limits.connectionsPerAddress)
+  capConnections(server.server, { perAddress: limits.connectionsPerAddress, inAll: limits.connectionsInAll })
 
   // The app sends a JSON content type on a POST without body (logout): that is no body, not bad JSON.
   const parseJson = server.getDefaultJsonParser('error', 'error')
@@ -146,7 +155,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   await appFiles(server, options.distDir ? resolve(options.distDir) : null)
 
   // The sandbox is the only one serving upgrades: those at other paths are refused rather than left open.
-  const closeIm = relay ? attachImRelay(server.server, relay, { signInMs: limits.imSignInMs, otherPaths: 'refuse' }) : () => undefined
+  const closeIm = relay ? attachImRelay(server.server, relay, { signInMs: limits.imSignInMs, pingMs: limits.imPingMs, bufferedBytes: limits.imBufferedBytes, otherPaths: 'refuse' }) : () => undefined
 
   const publicKeyBase64 = createPublicKey(privateKey).export({ type: 'spki', format: 'der' }).toString('base64')
 

@@ -61,6 +61,9 @@ function status(path: string, localAddress = '127.0.0.1'): Promise<number> {
   })
 }
 
+/** Connections the sandbox holds open now. */
+const openConnections = () => new Promise<number>((resolve) => sandbox.server.server.getConnections((_error, count) => resolve(count)))
+
 async function until(check: () => Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20))
 }
@@ -187,7 +190,7 @@ describe('no request ends the sandbox', () => {
 })
 
 describe('slow and idle clients', () => {
-  const SHORT = { headersMs: 400, requestMs: 800, idleMs: 800, keepAliveMs: 300, imSignInMs: 400 }
+  const SHORT = { headersMs: 400, requestMs: 800, idleMs: 800, keepAliveMs: 300, imSignInMs: 400, imPingMs: 300 }
 
   it('cuts off a slow-loris client while others are served', async () => {
     await start(SHORT)
@@ -210,6 +213,7 @@ describe('slow and idle clients', () => {
     { name: 'a finished connection kept alive', send: (s: Socket) => s.write('GET /robots.txt HTTP/1.1\r\nHost: x\r\n\r\n') },
     { name: 'an upgrade at another path', send: (s: Socket) => s.write(`GET /elsewhere HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`) },
     { name: 'a chat socket that never signs in', send: (s: Socket) => s.write(`GET /im HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`) },
+    { name: 'a signed-in chat socket that answers no ping', send: (s: Socket) => s.write(`GET /im HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n${frame(1, login).toString('latin1')}`, 'latin1') },
   ])('closes $name', async ({ send, drip }) => {
     await start(SHORT)
     const socket = await open()
@@ -218,15 +222,29 @@ describe('slow and idle clients', () => {
     await closed(socket).finally(() => clearInterval(dripping))
   }, 30_000)
 
-  it('keeps a chat socket that has signed in past the sign-in deadline', async () => {
+  it('keeps a chat socket that has signed in past the sign-in deadline, and past pings it answers', async () => {
     // Long enough for the signing-in socket to make it on a busy machine; the silent one still goes.
     await start({ ...SHORT, imSignInMs: 3000 })
     const silent = await open()
     silent.write(`GET /im HTTP/1.1\r\nHost: x\r\n${UPGRADE}\r\n`)
     const chat = await signedInChat('rider7')
+    let pings = 0
+    chat.on('ping', () => pings++)
     await closed(silent)
+    await until(async () => pings >= 3)
     expect(await ask(chat, { seq: 2, type: 'conversations' })).toMatchObject({ ok: true })
     chat.close()
+  }, 30_000)
+
+  it('closes connections past the cap in all at once, from whichever address', async () => {
+    await start({ connectionsInAll: 6 })
+    const held = await Promise.all(Array.from({ length: 6 }, (_, n) => open(`127.0.0.${2 + n}`)))
+    const refused = await open('127.0.0.9')
+    await closed(refused)
+    expect(refused.bytesRead).toBe(0)
+    held.forEach((socket) => socket.destroy())
+    await until(() => openConnections().then((count) => count === 0))
+    expect(await status('/robots.txt', '127.0.0.9')).toBe(200)
   }, 30_000)
 
   it('closes connections past the cap per address at once, and serves other addresses', async () => {
@@ -237,7 +255,89 @@ describe('slow and idle clients', () => {
     expect(refused.bytesRead).toBe(0)
     expect(await status('/robots.txt')).toBe(200)
     held.forEach((socket) => socket.destroy())
-    await until(() => new Promise((resolve) => sandbox.server.server.getConnections((_error, count) => resolve(count === 0))))
+    await until(() => openConnections().then((count) => count === 0))
     expect(await status('/robots.txt', OTHER_CLIENT)).toBe(200)
   }, 30_000)
+})
+
+describe('a chat flood', () => {
+  const FLOOD_SOCKETS = 20
+  const CONVERSATIONS = 2000
+  const LIST_READS = 1200
+  /** Heap and buffers may grow this much under the attack: 1 200 unread lists of 2 000 conversations made 550 MB. */
+  const CEILING_MB = 64
+
+  const used = () => {
+    const { heapUsed, external } = process.memoryUsage()
+    return (heapUsed + external) / 1024 / 1024
+  }
+
+  /** Many users, each in a conversation with the one rider: every socket signs in as one after another. */
+  async function flood(target: string): Promise<void> {
+    const sockets = await Promise.all(Array.from({ length: FLOOD_SOCKETS }, () => signedInChat('flood')))
+    let seq = 10
+    await Promise.all(
+      sockets.map(async (ws, n) => {
+        for (let k = n; k < CONVERSATIONS; k += FLOOD_SOCKETS) {
+          await ask(ws, { seq: ++seq, type: 'login', SDKAppID: IM.appId, userID: `flood${k}`, userSig: IM.signature })
+          expect(await ask(ws, { seq: ++seq, type: 'send', conversationID: `C2C${target}`, text: '广告'.repeat(20) })).toMatchObject({ ok: true })
+        }
+        ws.close()
+      }),
+    )
+  }
+
+  it('a reader that stops reading the lists it asks for keeps the sandbox small and answering', async () => {
+    // Sends unthrottled, so that the flood takes a moment; pings often, so that the silent reader goes soon.
+    await start({ imSendsPerSecond: 100_000, imPingMs: 500 })
+    await flood('rider7')
+    await until(() => openConnections().then((count) => count === 0))
+    const rider = await signedInChat('rider7')
+    const list = (await ask(rider, { seq: 2, type: 'conversations' })) as { result: { peerID: string }[] }
+    expect([list.result.length, list.result[0].peerID]).toEqual([200, `flood${CONVERSATIONS - 1}`])
+    rider.close()
+    await until(() => openConnections().then((count) => count === 0))
+
+    const before = used()
+    let peak = before
+    const sampling = setInterval(() => (peak = Math.max(peak, used())), 5)
+    try {
+      // Signs in and asks, never reading a byte of what comes back.
+      const reader = await rawChat()
+      reader.pause()
+      reader.write(frame(1, JSON.stringify({ seq: 1, type: 'login', SDKAppID: IM.appId, userID: 'rider7', userSig: IM.signature })))
+      for (let n = 0; n < LIST_READS; n++) reader.write(frame(1, JSON.stringify({ seq: 2 + n, type: 'conversations' })))
+      // Meanwhile the sandbox answers, and an honest pair of clients chats.
+      expect(await status('/robots.txt', OTHER_CLIENT)).toBe(200)
+      const [shop, receiver] = await Promise.all([signedInChat('shop_honest'), signedInChat('user_honest')])
+      const pushed = new Promise((resolve) => receiver.once('message', (data) => resolve(JSON.parse(data.toString()))))
+      expect(await ask(shop, { seq: 2, type: 'send', conversationID: 'C2Cuser_honest', text: '货已备好' })).toMatchObject({ ok: true })
+      expect(await pushed).toMatchObject({ type: 'message', message: { from: 'shop_honest', text: '货已备好' } })
+      shop.close()
+      receiver.close()
+      // The reader goes: it answers no ping.
+      await until(() => openConnections().then((count) => count === 0))
+    } finally {
+      clearInterval(sampling)
+    }
+    expect(peak - before).toBeLessThan(CEILING_MB)
+  }, 60_000)
+
+  it('closes a reader that leaves more unread than the cap, reads unthrottled', async () => {
+    const bufferedBytes = 64 * 1024
+    await start({ imSendsPerSecond: 100_000, imReadsPerSecond: 100_000, imBufferedBytes: bufferedBytes, imPingMs: 60_000 })
+    const writer = await signedInChat('shop_long')
+    // Thirty conversations whose last messages are as long as a message may be: some 90 KB a list.
+    for (let n = 0; n < 30; n++) expect(await ask(writer, { seq: 2 + n, type: 'send', conversationID: `C2Creader${n}`, text: '长'.repeat(1000) })).toMatchObject({ ok: true })
+    writer.close()
+    await until(() => openConnections().then((count) => count === 0))
+    const reader = await rawChat()
+    reader.pause()
+    reader.write(frame(1, JSON.stringify({ seq: 1, type: 'login', SDKAppID: IM.appId, userID: 'shop_long', userSig: IM.signature })))
+    const before = used()
+    for (let n = 0; n < 500; n++) reader.write(frame(1, JSON.stringify({ seq: 2 + n, type: 'conversations' })))
+    await until(() => openConnections().then((count) => count === 0))
+    // 500 lists are 45 MB; what stays in the process is the cap and what a list adds to it.
+    expect(used() - before).toBeLessThan(CEILING_MB)
+  }, 60_000)
 })

@@ -172,6 +172,40 @@ describe('caps', () => {
     expect(reply?.type === 'reply' && reply.ok && (reply.result as { messages: { text: string }[] }).messages.map((m) => m.text)).toEqual(['1', '2', '3', '4', '5', 'tablet', '6'])
   })
 
+  it('turn down a sixth list or opened conversation of one connection within a second', async () => {
+    const phone = signedIn('rider7')
+    const tablet = signedIn('rider7')
+    const reads = [() => phone.call('conversations'), () => phone.call('open', { conversationID: 'C2Cshop1' })]
+    for (let n = 0; n < 5; n++) expect(reads[n % 2]()).toMatchObject({ ok: true })
+    for (const read of reads) expect(read()).toMatchObject({ ok: false, error: 'too-fast' })
+    expect(tablet.call('conversations')).toMatchObject({ ok: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reads[0]()).toMatchObject({ ok: true })
+  })
+
+  it('keep a user’s newest conversations only, the one untouched longest dropped for both its sides', async () => {
+    relay = createRelay({ appId: APP_ID, signature: SIGNATURE, lookup: (id) => people[id], conversationsPerUser: 3 })
+    const rider = signedIn('rider7')
+    for (const peer of ['p1', 'p2', 'p3', 'p1', 'p4']) {
+      rider.call('send', { conversationID: `C2C${peer}`, text: peer })
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    const reply = rider.call('conversations')
+    expect(reply?.type === 'reply' && reply.ok && (reply.result as { peerID: string }[]).map((c) => c.peerID)).toEqual(['p4', 'p1', 'p3'])
+    const dropped = signedIn('p2')
+    expect(dropped.call('conversations')).toMatchObject({ ok: true, result: [] })
+    expect(dropped.call('open', { conversationID: 'C2Crider7' })).toMatchObject({ ok: true, result: { conversation: { unreadCount: 0, lastMessage: null }, messages: [] } })
+  })
+
+  it('keep what all conversations hold under the cap in all, the ones untouched longest dropped first', async () => {
+    // Room for three messages of ten characters, each weighing 100 more.
+    relay = createRelay({ appId: APP_ID, signature: SIGNATURE, lookup: (id) => people[id], keptInAll: 3 * 110 })
+    const senders = ['a1', 'a2', 'a3', 'a4'].map((user) => signedIn(user))
+    for (const sender of senders) sender.call('send', { conversationID: 'C2Crider7', text: '0123456789' })
+    const reply = signedIn('rider7').call('conversations')
+    expect(reply?.type === 'reply' && reply.ok && (reply.result as { peerID: string }[]).map((c) => c.peerID)).toEqual(['a4', 'a3', 'a2'])
+  })
+
   it('keep the newest messages of a conversation only', async () => {
     relay = createRelay({ appId: APP_ID, signature: SIGNATURE, lookup: (id) => people[id], keptPerConversation: 3 })
     const rider = signedIn('rider7')

@@ -18,8 +18,17 @@ export interface RelayOptions {
   now?: () => number
   /** Messages kept per conversation; the oldest go first. */
   keptPerConversation?: number
+  /** Conversations kept per user; the one untouched longest goes first, for both its sides. */
+  conversationsPerUser?: number
+  /**
+   * What all conversations may hold together, in characters of text, each message counting
+   * MESSAGE_WEIGHT more for what comes with it; the conversations untouched longest go first.
+   */
+  keptInAll?: number
   /** Messages one connection may send in any second; more are refused. */
   sendsPerSecond?: number
+  /** Conversation lists and opened conversations one connection may ask for in any second. */
+  readsPerSecond?: number
 }
 
 /** One client connection, as the transport hands it over. */
@@ -48,12 +57,25 @@ interface Stored {
   time: number
 }
 
+/** One conversation: its two sides, its messages oldest first, and what they weigh together. */
+interface Conversation {
+  key: string
+  sides: [string, string]
+  messages: Stored[]
+  weight: number
+}
+
 interface Client {
   send(text: string): void
   user: string
   /** When this connection's last sends went out, within the last second. */
   recentSends: number[]
+  /** When this connection last asked for a list or a conversation, within the last second. */
+  recentReads: number[]
 }
+
+/** What a stored message costs beyond its text: its ids, time and the object holding them. */
+const MESSAGE_WEIGHT = 100
 
 const USER_ID = /^\S{1,64}$/
 const CONVERSATION_PREFIX = 'C2C'
@@ -66,14 +88,20 @@ class BadRequest extends Error {
 
 const pairKey = (a: string, b: string) => JSON.stringify([a, b].sort())
 
+const weightOf = (message: Stored): number => message.text.length + MESSAGE_WEIGHT
+
 /**
  * An in-memory stand-in for the hosted IM service: signs users in by application id and signature,
  * keeps one-to-one conversations, pushes each message to every connection of both sides, and
  * answers for the shops and customers it plays.
  */
 export function createRelay(options: RelayOptions): Relay {
-  const { appId, signature, lookup, replyDelay = 800, now = Date.now, keptPerConversation = 500, sendsPerSecond = 5 } = options
-  const conversations = new Map<string, Stored[]>()
+  const { appId, signature, lookup, replyDelay = 800, now = Date.now } = options
+  const { keptPerConversation = 500, conversationsPerUser = 200, keptInAll = 10_000_000, sendsPerSecond = 5, readsPerSecond = 5 } = options
+  // Both kept in the order their conversations were last written to, the one untouched longest first.
+  const conversations = new Map<string, Conversation>()
+  const conversationsByUser = new Map<string, Set<string>>()
+  let weightInAll = 0
   const unread = new Map<string, Map<string, number>>()
   const online = new Map<string, Set<Client>>()
   const replyTurns = new Map<string, number>()
@@ -87,33 +115,73 @@ export function createRelay(options: RelayOptions): Relay {
     return { ID: message.ID, conversationID: CONVERSATION_PREFIX + peer, from: message.from, text: message.text, time: message.time }
   }
 
-  function unreadOf(owner: string): Map<string, number> {
+  function countUnread(owner: string, peer: string, change: 1 | null): void {
     let counts = unread.get(owner)
+    if (change === null) {
+      counts?.delete(peer)
+      if (counts?.size === 0) unread.delete(owner)
+      return
+    }
     if (!counts) unread.set(owner, (counts = new Map()))
-    return counts
+    counts.set(peer, (counts.get(peer) ?? 0) + change)
   }
 
   function conversation(owner: string, peer: string): ImConversation {
-    const last = conversations.get(pairKey(owner, peer))?.at(-1)
+    const last = conversations.get(pairKey(owner, peer))?.messages.at(-1)
     return {
       conversationID: CONVERSATION_PREFIX + peer,
       peerID: peer,
       peerName: nameOf(peer),
       lastMessage: last ? view(last, owner) : null,
-      unreadCount: unreadOf(owner).get(peer) ?? 0,
+      unreadCount: unread.get(owner)?.get(peer) ?? 0,
     }
   }
 
+  /** The user's conversations, newest first: a look at the user's own, never a walk over everyone's. */
   function conversationsOf(owner: string): ImConversation[] {
-    const found: { conversation: ImConversation; order: number }[] = []
-    for (const [key, messages] of conversations) {
-      const [a, b] = JSON.parse(key) as [string, string]
-      if (a !== owner && b !== owner) continue
-      const last = messages.at(-1)
-      if (!last) continue
-      found.push({ conversation: conversation(owner, a === owner ? b : a), order: last.seq })
+    const keys = [...(conversationsByUser.get(owner) ?? [])].reverse()
+    return keys.flatMap((key) => {
+      const found = conversations.get(key)
+      return found ? [conversation(owner, found.sides[0] === owner ? found.sides[1] : found.sides[0])] : []
+    })
+  }
+
+  /** Forgets a conversation for both its sides, with its unread counts and its played part's turn. */
+  function drop(found: Conversation): void {
+    conversations.delete(found.key)
+    weightInAll -= found.weight
+    const [a, b] = found.sides
+    for (const [owner, peer] of [[a, b], [b, a]]) {
+      const keys = conversationsByUser.get(owner)
+      keys?.delete(found.key)
+      if (keys?.size === 0) conversationsByUser.delete(owner)
+      countUnread(owner, peer, null)
     }
-    return found.sort((x, y) => y.order - x.order).map((entry) => entry.conversation)
+    replyTurns.delete(found.key)
+  }
+
+  /** Stores a message last in its conversation, made if need be, then drops what the caps no longer hold. */
+  function keep(message: Stored): void {
+    const key = pairKey(message.from, message.to)
+    const found = conversations.get(key) ?? { key, sides: [message.from, message.to], messages: [], weight: 0 }
+    conversations.delete(key)
+    conversations.set(key, found)
+    found.messages.push(message)
+    found.weight += weightOf(message)
+    weightInAll += weightOf(message)
+    while (found.messages.length > keptPerConversation) {
+      const gone = weightOf(found.messages.shift()!)
+      found.weight -= gone
+      weightInAll -= gone
+    }
+    for (const side of found.sides) {
+      let keys = conversationsByUser.get(side)
+      if (!keys) conversationsByUser.set(side, (keys = new Set()))
+      keys.delete(key)
+      keys.add(key)
+      while (keys.size > conversationsPerUser) drop(conversations.get(keys.values().next().value!)!)
+    }
+    while (weightInAll > keptInAll && conversations.size > 1) drop(conversations.values().next().value!)
   }
 
   function deliver(message: Stored, origin?: Client): void {
@@ -140,22 +208,20 @@ export function createRelay(options: RelayOptions): Relay {
   function post(from: string, to: string, text: string, origin?: Client): Stored {
     const seq = ++lastSeq
     const message: Stored = { seq, ID: `m${seq}`, from, to, text, time: now() }
-    const key = pairKey(from, to)
-    conversations.set(key, [...(conversations.get(key) ?? []), message].slice(-keptPerConversation))
-    const counts = unreadOf(to)
-    counts.set(from, (counts.get(from) ?? 0) + 1)
+    keep(message)
+    countUnread(to, from, 1)
     deliver(message, origin)
     const replies = lookup(to)?.replies
     if (replies?.length && !online.get(to)?.size) answerLater(to, replies, from)
     return message
   }
 
-  /** Counts a send of this connection, refusing it when the last second already holds its share. */
-  function throttle(client: Client): void {
+  /** Counts a request of this connection, refusing it when the last second already holds `perSecond` of them. */
+  function throttle(recent: number[], perSecond: number): void {
     const at = now()
-    client.recentSends = client.recentSends.filter((sent) => at - sent < 1000)
-    if (client.recentSends.length >= sendsPerSecond) throw new BadRequest('too-fast')
-    client.recentSends.push(at)
+    while (recent.length && at - recent[0] >= 1000) recent.shift()
+    if (recent.length >= perSecond) throw new BadRequest('too-fast')
+    recent.push(at)
   }
 
   function peerFor(user: string, conversationID: unknown): string {
@@ -170,14 +236,19 @@ export function createRelay(options: RelayOptions): Relay {
       if (typeof userID !== 'string' || !USER_ID.test(userID)) throw new BadRequest('refused')
       signOff(client)
       client.user = userID
-      if (!online.has(userID)) online.set(userID, new Set())
-      online.get(userID)?.add(client)
+      let connections = online.get(userID)
+      if (!connections) online.set(userID, (connections = new Set()))
+      connections.add(client)
       return { userID }
     },
-    conversations: (client) => conversationsOf(client.user),
+    conversations(client) {
+      throttle(client.recentReads, readsPerSecond)
+      return conversationsOf(client.user)
+    },
     open(client, { conversationID }) {
       const peer = peerFor(client.user, conversationID)
-      const messages = conversations.get(pairKey(client.user, peer)) ?? []
+      throttle(client.recentReads, readsPerSecond)
+      const messages = conversations.get(pairKey(client.user, peer))?.messages ?? []
       return { conversation: conversation(client.user, peer), messages: messages.map((m) => view(m, client.user)) }
     },
     send(client, { conversationID, text }) {
@@ -185,11 +256,11 @@ export function createRelay(options: RelayOptions): Relay {
       if (typeof text !== 'string' || !text.trim()) throw new BadRequest('bad-request')
       // Counted as the chat's input counts, by character rather than UTF-16 unit.
       if ([...text].length > MAX_TEXT_LENGTH) throw new BadRequest('too-long')
-      throttle(client)
+      throttle(client.recentSends, sendsPerSecond)
       return view(post(client.user, peer, text, client), client.user)
     },
     read(client, { conversationID }) {
-      unreadOf(client.user).delete(peerFor(client.user, conversationID))
+      countUnread(client.user, peerFor(client.user, conversationID), null)
       return null
     },
   }
@@ -201,7 +272,9 @@ export function createRelay(options: RelayOptions): Relay {
 
   function signOff(client: Client): void {
     if (!client.user) return
-    online.get(client.user)?.delete(client)
+    const connections = online.get(client.user)
+    connections?.delete(client)
+    if (connections?.size === 0) online.delete(client.user)
     client.user = ''
   }
 
@@ -227,13 +300,15 @@ export function createRelay(options: RelayOptions): Relay {
 
   return {
     connect(send) {
-      const client: Client = { send, user: '', recentSends: [] }
+      const client: Client = { send, user: '', recentSends: [], recentReads: [] }
       return { receive: (text) => answer(client, text), signedIn: () => client.user !== '', close: () => signOff(client) }
     },
     stop,
     reset() {
       stop()
       conversations.clear()
+      conversationsByUser.clear()
+      weightInAll = 0
       unread.clear()
       replyTurns.clear()
     },

@@ -11,7 +11,7 @@ let base: string
 
 beforeEach(async () => {
   server = createServer((_request, response) => response.end('ok'))
-  close = attachImRelay(server, createRelay({ appId: 1, signature: 'sig', lookup: () => undefined }), { signInMs: 10_000, otherPaths: 'leave' })
+  close = attachImRelay(server, createRelay({ appId: 1, signature: 'sig', lookup: () => undefined }), { signInMs: 10_000, pingMs: 30_000, bufferedBytes: 1024 * 1024, otherPaths: 'leave' })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`
 })

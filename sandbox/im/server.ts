@@ -12,6 +12,10 @@ export interface ImServerOptions {
   path?: string
   /** A socket that has not signed in by then is closed. */
   signInMs: number
+  /** How often each socket is pinged; one that has not answered the last ping by the next is closed. */
+  pingMs: number
+  /** A socket whose reader has left more than this many bytes unread is closed rather than written to. */
+  bufferedBytes: number
   /** Upgrades at other paths: left to other listeners, or answered 404 where nobody else serves them. */
   otherPaths: 'leave' | 'refuse'
 }
@@ -29,12 +33,30 @@ function refuseUpgrade(socket: Duplex, status: string): void {
  * Every entry is guarded: no upgrade or frame, however malformed, throws out of here.
  */
 export function attachImRelay(server: Server, relay: Relay, options: ImServerOptions): () => void {
-  const { path = '/im', signInMs, otherPaths } = options
+  const { path = '/im', signInMs, pingMs, bufferedBytes, otherPaths } = options
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
+  const answered = new WeakSet<WebSocket>()
+
+  // A browser answers pings by itself, also from a page in the background; a reader that has stopped does not.
+  const pinging = setInterval(() => {
+    for (const ws of sockets.clients) {
+      if (!answered.has(ws)) {
+        ws.terminate()
+        continue
+      }
+      answered.delete(ws)
+      ws.ping()
+    }
+  }, pingMs)
 
   function serve(ws: WebSocket): void {
+    answered.add(ws)
+    ws.on('pong', () => answered.add(ws))
     const connection = relay.connect((text) => {
-      if (ws.readyState === ws.OPEN) ws.send(text)
+      if (ws.readyState !== ws.OPEN) return
+      // What a reader leaves unread stays in this process: past the cap it goes, with its connection.
+      if (ws.bufferedAmount > bufferedBytes) ws.terminate()
+      else ws.send(text)
     })
     const deadline = setTimeout(() => {
       if (!connection.signedIn()) ws.terminate()
@@ -69,6 +91,7 @@ export function attachImRelay(server: Server, relay: Relay, options: ImServerOpt
   })
 
   return () => {
+    clearInterval(pinging)
     relay.stop()
     for (const ws of sockets.clients) ws.terminate()
     sockets.close()

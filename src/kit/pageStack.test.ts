@@ -97,6 +97,28 @@ describe('screen stack', () => {
     ])
   })
 
+  it('goes back to a given screen in one step: each screen above unloads, topmost first, and it is shown once', async () => {
+    const { kit } = await openShell()
+    kit.nav.reLaunch('/pages/tab/index')
+    await settle()
+    const board = kit.nav.pages[0]
+    kit.nav.navigateTo('/pages/tab/authentication?a=1')
+    kit.nav.navigateTo('/pages/tab/authentication?a=2')
+    await settle()
+    events.length = 0
+    kit.nav.backTo(board)
+    await settle()
+    expect(events).toEqual(['authentication#3 unload', 'authentication#2 unload', 'index#1 show'])
+    expect(kit.nav.pages).toEqual([board])
+
+    events.length = 0
+    kit.nav.backTo(board)
+    kit.nav.reLaunch('/pages/login/login')
+    await settle()
+    kit.nav.backTo(board)
+    expect(events).toEqual(['index#1 unload', 'login#4 load {}', 'login#4 show'])
+  })
+
   it('replaces the current screen, and closes all for a fresh one', async () => {
     const { kit } = await openShell()
     kit.nav.reLaunch('/pages/login/login')

@@ -26,6 +26,11 @@ export interface PageStack extends Navigation {
   canGoBack(page: PageInstance): boolean
   /** Called by the screen's host once it is mounted: fires loaded, shown and first laid out. */
   attached(page: PageInstance): void
+  /**
+   * Brings an open screen to the front: every screen above it closes (each hears its unload, the
+   * topmost first) and it is shown once. Does nothing for a screen no longer open.
+   */
+  backTo(page: PageInstance): void
   /** Fires shown on the top screen, as when the app returns from the background. */
   showTop(): void
   fire(page: PageInstance, event: PageEvent): void
@@ -139,6 +144,13 @@ export function createPageStack(routes: readonly RouteEntry[], { backFallback, o
       if (top?.mounted) fire(top, 'show')
     },
     canGoBack,
+    backTo(page) {
+      const at = pages.indexOf(page)
+      if (at < 0 || at === pages.length - 1) return
+      for (const old of pages.slice(at + 1).reverse()) close(old)
+      onChange()
+      if (page.mounted) fire(page, 'show')
+    },
     navigateTo: (url) => push(url, pages.length),
     redirectTo: (url) => push(url, pages.length - 1),
     reLaunch: (url) => push(url, 0),

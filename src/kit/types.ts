@@ -11,6 +11,19 @@ export interface Storage {
 
 export type HttpMethod = 'GET' | 'POST'
 
+/**
+ * Storage of larger, structured values (pictures among them) that survives restarts, read and
+ * written asynchronously. A phone that refuses it (private mode, a full disk) reads as empty and
+ * drops writes: the app runs on without what it would have kept.
+ */
+export interface Keep {
+  /** The value stored under the key, or undefined. */
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(keys: readonly string[]): Promise<void>
+  keys(): Promise<string[]>
+}
+
 export interface HttpRequest {
   url: string
   method: HttpMethod
@@ -101,6 +114,8 @@ export type ChooseImageResult = { ok: true; images: ChosenImage[] } | { ok: fals
 
 export interface Media {
   chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>
+  /** A picture kept earlier, made ready to show again. */
+  imageOf(file: Blob): ChosenImage
   previewImage(options: { urls: string[]; current: number }): void
 }
 
@@ -233,6 +248,7 @@ export interface Network {
 
 export interface Kit {
   storage: Storage
+  keep: Keep
   http: Http
   sockets: Sockets
   feedback: Feedback

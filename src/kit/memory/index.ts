@@ -40,13 +40,15 @@ export interface MemorySocket {
 }
 
 export interface NavCall {
-  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack' | 'backTo'
   url?: string
 }
 
 /** An in-memory kit that records what the app did and answers as the test scripts it. */
 export interface MemoryKit extends Kit {
   values: Map<string, string>
+  /** What `keep` holds, by key. */
+  kept: Map<string, unknown>
   requests: HttpRequest[]
   uploads: UploadRequest[]
   connections: MemorySocket[]
@@ -112,6 +114,8 @@ export const noAnswer: HttpResult = { ok: false, reason: 'network' }
 /** Builds a fresh in-memory kit over the given route table. */
 export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omit<StackOptions, 'onChange'> = {}): MemoryKit {
   const values = new Map<string, string>()
+  const kept = new Map<string, unknown>()
+  let images = 0
   const appShows = listeners<[]>()
   const notices: { operation: PermissionOperation; text: string }[] = []
   const notificationTaps = listeners<[tag: string]>()
@@ -154,6 +158,7 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
 
   const memory: MemoryKit = {
     values,
+    kept,
     requests: [],
     uploads: [],
     connections: [],
@@ -185,6 +190,12 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
       get: (key) => values.get(key) ?? '',
       set: (key, value) => void values.set(key, String(value)),
       remove: (key) => void values.delete(key),
+    },
+    keep: {
+      get: (key) => Promise.resolve(kept.get(key)),
+      set: (key, value) => Promise.resolve(void kept.set(key, value)),
+      remove: (keys) => Promise.resolve(keys.forEach((key) => kept.delete(key))),
+      keys: () => Promise.resolve([...kept.keys()]),
     },
     http: {
       request(req) {
@@ -221,6 +232,7 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
         memory.chooseCalls.push(options)
         return Promise.resolve(memory.chooseResult)
       },
+      imageOf: (file) => ({ uri: `blob:kept-${++images}`, file }),
       previewImage(options) {
         memory.previews.push(options)
       },
@@ -252,6 +264,10 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
       navigateBack() {
         memory.navCalls.push({ op: 'navigateBack' })
         stack.navigateBack()
+      },
+      backTo(page) {
+        memory.navCalls.push({ op: 'backTo', url: page.url })
+        stack.backTo(page)
       },
     },
     app: {

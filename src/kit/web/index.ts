@@ -4,6 +4,7 @@ import { createWebAlerts } from './alerts'
 import { createWebDisplay } from './display'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebKeep } from './keep'
 import { coverInert } from './inert'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
@@ -33,6 +34,7 @@ export function createWebKit(routes: readonly RouteEntry[], options: Omit<StackO
   })
   return {
     storage: createWebStorage(),
+    keep: createWebKeep(),
     http: createWebHttp(),
     sockets: createWebSockets(),
     feedback,

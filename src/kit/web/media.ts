@@ -68,6 +68,7 @@ export function createWebMedia(permissions: WebPermissions, feedback: Feedback):
       if (!files) return { ok: false, reason: 'cancel' }
       return takeChoice(files, count, steps)
     },
+    imageOf: (file) => ({ uri: URL.createObjectURL(file), file }),
     previewImage({ urls, current }) {
       import('./imagePreview').then(
         ({ showPhotos }) => showPhotos(urls, current),

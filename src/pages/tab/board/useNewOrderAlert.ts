@@ -58,7 +58,7 @@ export function useNewOrderAlert({ working, blocked, openTabShown, showOpenTab }
 
   const stopTaps = kit.alerts.onNotificationTap((tag) => {
     if (tag !== NOTIFICATION_TAG || closed || !kit.nav.pages.includes(page)) return
-    while (kit.nav.top() !== page && kit.nav.pages.includes(page)) kit.nav.navigateBack()
+    kit.nav.backTo(page)
     showOpenTab()
   })
   onPageUnload(() => {

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type Ref } from 'vue'
-import { kit, type ChosenImage, type HttpResult, type ToastOptions } from '@/kit'
+import { kit, type ChooseImageOptions, type ChosenImage, type HttpResult, type ToastOptions } from '@/kit'
 import { config, NETWORK_TIMEOUT } from './config'
 import { isSuccess, messageOf } from './messages'
 import { forcedLogout, isLogoutCode, type Reply } from './request'
@@ -9,8 +9,8 @@ export const UPLOAD_PATH = '/mall-app/app/rider/order/posts/uploads'
 /** The multipart name of every picture the backend receives. */
 export const ENTRY_NAME = 'file'
 
-const UPLOADED: ToastOptions = { title: '上传成功', icon: 'success' }
-const UPLOAD_FAILED: ToastOptions = { title: '上传失败', icon: 'none' }
+export const UPLOADED: ToastOptions = { title: '上传成功', icon: 'success' }
+export const UPLOAD_FAILED: ToastOptions = { title: '上传失败', icon: 'none' }
 
 /** One picture of a group's latest choice, drawn as a thumbnail. */
 export interface ChosenPhoto {
@@ -40,11 +40,16 @@ export interface UploadGroup {
   removeChosen(index: number): void
 }
 
-interface UploadOutcome {
+export interface UploadOutcome {
   toast: ToastOptions
   /** The new uploaded photos, or null to keep them. */
   uploaded: readonly string[] | null
   hideDeleteMarks: boolean
+}
+
+/** The image chooser as every photo place opens it: both sizes, album and camera, at most `count`. */
+export function chooserOptions(count: number): ChooseImageOptions {
+  return { count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -68,7 +73,7 @@ function envelopeOf(body: ReturnType<typeof parseJson>): Reply {
  * code 200 is a success and replaces the addresses; any other answer tells its `msg`, or "上传失败",
  * and keeps the earlier addresses, which still count.
  */
-function readUploadResult(result: HttpResult): UploadOutcome | 'signedOut' {
+export function readUploadResult(result: HttpResult): UploadOutcome | 'signedOut' {
   if (!result.ok) return { toast: UPLOAD_FAILED, uploaded: null, hideDeleteMarks: false }
   const body = parseJson(result.body)
   const envelope = envelopeOf(body)
@@ -79,12 +84,13 @@ function readUploadResult(result: HttpResult): UploadOutcome | 'signedOut' {
   return { toast, uploaded: null, hideDeleteMarks: result.status !== 200 || body.ok }
 }
 
-function sendUpload(photos: readonly ChosenPhoto[], fields: Record<string, string>, token: string): Promise<HttpResult> {
+/** One upload request of the pictures, with the group's text parts and the token as stored. */
+export function sendUpload(photos: readonly Pick<ChosenPhoto, 'image'>[], fields: Record<string, string>, token: string): Promise<HttpResult> {
   return kit.http.upload({
     url: config.server + UPLOAD_PATH,
     // The raw stored token, as the request client sends it, also when it is empty.
     headers: { Authorization: token },
-    files: photos.map((photo) => ({ name: photo.name, image: photo.image })),
+    files: photos.map((photo) => ({ name: ENTRY_NAME, image: photo.image })),
     fields,
     timeout: NETWORK_TIMEOUT,
   })
@@ -106,11 +112,7 @@ export function useUploadGroup(options: UploadGroupOptions): UploadGroup {
   if (getCurrentScope()) onScopeDispose(() => (closed = true))
 
   async function chooseAndUpload(): Promise<void> {
-    const choice = await kit.media.chooseImage({
-      count: options.maxPerChoice,
-      sizeType: ['original', 'compressed'],
-      sourceType: ['album', 'camera'],
-    })
+    const choice = await kit.media.chooseImage(chooserOptions(options.maxPerChoice))
     if (!choice.ok || !choice.images.length || closed) return
     const photos = choice.images.map((image): ChosenPhoto => ({ uri: image.uri, name: ENTRY_NAME, image }))
     chosen.value = photos

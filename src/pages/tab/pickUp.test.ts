@@ -3,7 +3,7 @@ import { routes } from '@/app/routes'
 import type { ChosenImage, HttpRequest, HttpResult } from '@/kit'
 import { jsonAnswer, noAnswer, type MemoryKit } from '@/kit/memory'
 import { mountScreen, type MountedScreen } from '@/kit/memory/mount'
-import { bodyOf } from '@/kit/memory/script'
+import { answerByPath, bodyOf } from '@/kit/memory/script'
 
 let screen: MountedScreen
 
@@ -91,18 +91,22 @@ describe('the pick-up and delivery screen', () => {
     await choose('goods', pictures('g', 2))
     expect(isEnabled()).toBe(receipt !== true)
     if (receipt === true) {
+      // A receipt still going up does not count yet; one removed no longer does.
       await choose('receipts', pictures('r', 1), unanswered())
+      expect(isEnabled()).toBe(false)
+      await removeThumb('receipts', 0)
+      await choose('receipts', pictures('r2', 1))
       expect(isEnabled()).toBe(true)
       await removeThumb('receipts', 0)
       expect(isEnabled()).toBe(false)
-      await choose('receipts', pictures('r2', 1))
+      await choose('receipts', pictures('r3', 1))
     }
     expect(isEnabled()).toBe(true)
   })
 
   it.each(['type=0&orderType=2', 'type=1'])('disables the button again when the last goods thumbnail is removed (%s)', async (query) => {
     await open(`orderNumber=A1&${query}`)
-    await choose('goods', pictures('g', 1), noAnswer)
+    await choose('goods', pictures('g', 1))
     if (query.includes('orderType=2')) await choose('receipts', pictures('r', 1))
     expect(isEnabled()).toBe(true)
     await removeThumb('goods', 0)
@@ -116,23 +120,40 @@ describe('the pick-up and delivery screen', () => {
     expect(find('.pick-up__bottom').exists()).toBe(false)
   })
 
-  it('draws thumbnails in order with delete marks until the first upload answer, the add tile behind them', async () => {
+  it('adds each choice behind the photos shown, each with its state and a delete mark, the add tile last', async () => {
     await open('orderNumber=A1&type=0&orderType=0')
-    await choose('goods', pictures('g', 4), unanswered())
+    await choose('goods', pictures('g', 2))
+    await choose('goods', pictures('h', 2), unanswered())
     const cells = findAll('.pick-up__goods .photo-picker__cell')
-    expect(cells.map((c) => (c.classes().includes('photo-picker__add') ? 'add' : c.find('img').attributes('src')))).toEqual([
-      'blob:g-0',
-      'blob:g-1',
-      'blob:g-2',
-      'blob:g-3',
+    expect(cells.map((c) => (c.classes().includes('photo-picker__add') ? 'add' : `${c.find('img').attributes('src')} ${c.attributes('data-state')}`))).toEqual([
+      'blob:g-0 uploaded',
+      'blob:g-1 uploaded',
+      'blob:h-0 uploading',
+      'blob:h-1 uploading',
       'add',
     ])
     expect(findAll('.pick-up__goods .photo-picker__delete')).toHaveLength(4)
+    expect(findAll('.pick-up__goods [role="status"]').map((c) => c.text())).toEqual(['上传中', '上传中'])
+    expect(screen.kit.chooseCalls.map((c) => c.count)).toEqual([9, 7])
     await removeThumb('goods', 1)
-    expect(findAll('.pick-up__goods .photo-picker__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:g-0', 'blob:g-2', 'blob:g-3'])
+    expect(findAll('.pick-up__goods .photo-picker__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:g-0', 'blob:h-0', 'blob:h-1'])
+  })
 
-    await choose('goods', pictures('h', 1))
-    expect(findAll('.pick-up__goods .photo-picker__delete')).toHaveLength(0)
+  it('takes no more than nine photos in a group', async () => {
+    await open('orderNumber=A1&type=1')
+    await choose('goods', pictures('g', 7))
+    await choose('goods', pictures('h', 5))
+    expect(findAll('.pick-up__goods .photo-picker__thumb')).toHaveLength(9)
+    screen.kit.toasts.length = 0
+    await find('.pick-up__goods .photo-picker__add').trigger('click')
+    await screen.settle()
+    expect(screen.kit.toasts).toEqual([{ title: '最多只能上传9张照片', icon: 'none' }])
+    expect(screen.kit.chooseCalls.map((c) => c.count)).toEqual([9, 2])
+  })
+
+  it('shows the order it was opened for, as the cards name it', async () => {
+    await open('orderNumber=DD-42&type=1')
+    expect(find('.pick-up__order').text()).toBe('订单标识：DD-42')
   })
 
   it('asks for the position once, at load, and waits for nothing', async () => {
@@ -178,16 +199,24 @@ describe('the pick-up and delivery screen', () => {
     ])
   })
 
-  it('sends what the uploads hold at the tap: nothing before the first answer, the earlier choice after a failed one', async () => {
+  it.each([
+    { name: 'still going up', answer: unanswered, toast: '照片上传中，请稍候' },
+    { name: 'failed', answer: () => jsonAnswer({ code: 500, msg: '存储失败' }), toast: '有照片未上传成功，请重试或删除' },
+    { name: 'waiting for the network', answer: () => ({ ok: false as const, reason: 'offline' as const }), toast: '有照片未上传成功，请重试或删除' },
+  ])('sends nothing while a shown photo is $name, and says so; once it is removed, sends exactly the photos shown', async ({ answer, toast }) => {
     await open('orderNumber=NO-1&type=0&orderType=1')
-    await choose('goods', pictures('g', 1), unanswered())
+    await choose('goods', pictures('a', 2))
+    await choose('goods', pictures('b', 1), answer())
+    expect(isEnabled()).toBe(true)
+    screen.kit.toasts.length = 0
     await tapButton()
-    expect(sentBody()[2]).toEqual(['orderGetPhotoList', []])
+    expect(deliveryRequests()).toEqual([])
+    expect(screen.kit.toasts).toEqual([{ title: toast, icon: 'none' }])
 
-    await choose('goods', pictures('first', 2))
-    await choose('goods', pictures('second', 1), noAnswer)
+    await removeThumb('goods', 2)
+    await removeThumb('goods', 0)
     await tapButton()
-    expect(sentBody()[2]).toEqual(['orderGetPhotoList', ['https://img/first-0', 'https://img/first-1']])
+    expect(sentBody()[2]).toEqual(['orderGetPhotoList', ['https://img/a-1']])
   })
 
   it.each([
@@ -213,17 +242,20 @@ describe('the pick-up and delivery screen', () => {
   it.each([
     { query: 'type=0&orderType=0', toast: '开始派单了' },
     { query: 'type=1', toast: '送达成功' },
-  ])('confirms with "$toast" and goes back once, also when a second tap is answered', async ({ query, toast }) => {
+  ])('is busy while it sends, confirms with "$toast" and goes back once', async ({ query, toast }) => {
     await open(`orderNumber=NO-1&${query}`)
     await choose('goods', pictures('g', 1))
     const answers: ((result: HttpResult) => void)[] = []
     screen.kit.answer = () => new Promise<HttpResult>((resolve) => answers.push(resolve))
     screen.kit.toasts.length = 0
     await button().trigger('click')
+    await screen.settle()
+    expect(button().classes()).toContain('van-button--loading')
     await button().trigger('click')
-    expect(answers).toHaveLength(2)
+    await screen.settle()
+    // The second tap, while the first is under way, sends nothing.
+    expect(answers).toHaveLength(1)
     answers[0](jsonAnswer({ code: 200, msg: 'ok' }))
-    answers[1](jsonAnswer({ code: 200, msg: 'ok' }))
     await screen.settle()
     expect(screen.kit.toasts).toEqual([{ title: toast, icon: 'success' }])
     expect(screen.kit.navCalls).toEqual([{ op: 'navigateBack' }])
@@ -232,7 +264,8 @@ describe('the pick-up and delivery screen', () => {
   it.each([
     { name: 'a refusal with its message', answer: jsonAnswer({ code: 500, msg: '订单状态已变更' }), toasts: [{ title: '订单状态已变更', icon: 'none' }] },
     { name: 'a refusal without a message', answer: jsonAnswer({ code: 500 }), toasts: [{ title: '服务繁忙，请稍后再试', icon: 'none' }] },
-    { name: 'no answer at all', answer: noAnswer, toasts: [] },
+    { name: 'no answer, the lists not read either', answer: noAnswer, toasts: [{ title: '网络不佳，请稍后重试', icon: 'none' }] },
+    { name: 'no answer on a phone offline', answer: { ok: false as const, reason: 'offline' as const }, toasts: [{ title: '网络未连接，请检查网络设置', icon: 'none' }] },
   ])('stays with everything in place after $name', async ({ answer, toasts }) => {
     await open('orderNumber=NO-1&type=0&orderType=2')
     await choose('goods', pictures('g', 1))
@@ -267,5 +300,60 @@ describe('the pick-up and delivery screen', () => {
     expect(find('.pick-up__amount .van-field__label').text()).toBe('商品金额')
     await typeAmount('123456789012345')
     expect((input.element as HTMLInputElement).value).toBe('12345678901')
+  })
+
+  it('brings back the work on this order when it opens again, and goes on with it', async () => {
+    await open('orderNumber=NO-5&type=0&orderType=2', (kit) => kit.values.set('phone', '138'))
+    await choose('goods', pictures('g', 2))
+    await choose('receipts', pictures('r', 1), noAnswer)
+    await typeAmount('88.5')
+    const kept = new Map(screen.kit.kept)
+    screen.shell.unmount()
+
+    await open('orderNumber=NO-5&type=0&orderType=2', (kit) => {
+      kit.values.set('phone', '138')
+      for (const [key, value] of kept) kit.kept.set(key, value)
+      kit.answerUpload = () => jsonAnswer({ code: 200, data: ['https://img/r-again'] })
+    })
+    expect(findAll('.pick-up__goods .photo-picker__thumb').map((c) => c.attributes('data-state'))).toEqual(['uploaded', 'uploaded'])
+    expect(findAll('.pick-up__receipts .photo-picker__thumb').map((c) => c.attributes('data-state'))).toEqual(['failed'])
+    expect((find('.pick-up__amount input').element as HTMLInputElement).value).toBe('88.5')
+    await find('.pick-up__receipts .photo-picker__retry').trigger('click')
+    await screen.settle()
+    screen.kit.answer = () => jsonAnswer({ code: 200 })
+    await tapButton()
+    expect(sentBody()).toEqual([
+      ['type', '0'],
+      ['orderNumber', 'NO-5'],
+      ['orderGetPhotoList', ['https://img/g-0', 'https://img/g-1']],
+      ['orderType', '2'],
+      ['expense', '88.5'],
+      ['receiptPhotoList', ['https://img/r-again']],
+    ])
+    await screen.settle()
+    // Done: nothing of it is kept any more.
+    expect([...screen.kit.kept.keys()]).toEqual([])
+  })
+
+  it.each([
+    { name: 'a pick-up the lists show with its photos', query: 'type=0&orderType=0', underWay: [{ orderNumber: 'NO-3', isPhoto: 1 }], delivered: [], toast: '开始派单了' },
+    { name: 'a pick-up the lists show without its photos', query: 'type=0&orderType=0', underWay: [{ orderNumber: 'NO-3', isPhoto: 0 }], delivered: [], toast: '网络不佳，请稍后重试' },
+    { name: 'a delivery the lists show delivered', query: 'type=1', underWay: [{ orderNumber: 'NO-4', isPhoto: 1 }], delivered: [{ orderNumber: 'NO-3' }], toast: '送达成功' },
+    { name: 'a delivery the lists show still under way', query: 'type=1', underWay: [{ orderNumber: 'NO-3', isPhoto: 1 }], delivered: [], toast: '网络不佳，请稍后重试' },
+  ])('after a lost answer, finds out from the order lists: $name', async ({ query, underWay, delivered, toast }) => {
+    await open(`orderNumber=NO-3&${query}`)
+    await choose('goods', pictures('g', 1))
+    screen.kit.answer = answerByPath({
+      '/mall-app/app/rider/order/delivery': noAnswer,
+      '/mall-app/app/rider/order/list?status=3': { code: 200, data: { records: underWay } },
+      '/mall-app/app/rider/order/list?status=5': { code: 200, data: { records: delivered } },
+    })
+    screen.kit.toasts.length = 0
+    await tapButton()
+    const done = toast !== '网络不佳，请稍后重试'
+    expect(screen.kit.toasts).toEqual([{ title: toast, icon: done ? 'success' : 'none' }])
+    expect(screen.kit.navCalls).toEqual(done ? [{ op: 'navigateBack' }] : [])
+    // Left open, the screen is ready for the rider's next try.
+    if (!done) expect(isEnabled() && !button().classes().includes('van-button--loading')).toBe(true)
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { PICK_UP_ROUTE, VERIFICATION_ROUTE } from '../src/common/screens.js'
 import { currentRoute } from './support/app.js'
-import { faultMatrix, tapFast, type MatrixRow } from './support/faultMatrix.js'
+import { faultMatrix, tapFast, WEAK_NETWORK, type MatrixRow } from './support/faultMatrix.js'
 import { addPhotos, fixture } from './support/rider.js'
 import { fieldValue } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
@@ -22,6 +22,10 @@ async function openPickUp(where: { orderType: number; isPhoto: 0 | 1 }, query: s
   await openSignedIn(suite, `${PICK_UP_ROUTE}?orderNumber=${orderNumber}&${query}`)
 }
 
+// A hand-over whose answer was lost asks the order lists whether it went through: it did not,
+// and the rider is told to try again. The late answer waits until that question is answered.
+const lostAnswer: Pick<MatrixRow, 'outcomes' | 'lateBy'> = { outcomes: { dropped: { toast: WEAK_NETWORK }, late: { toast: WEAK_NETWORK } }, lateBy: 5000 }
+
 async function stillOnPickUp(photos: number): Promise<void> {
   expect(await currentRoute(suite.page)).toBe(PICK_UP_ROUTE)
   expect(await thumbnails().count()).toBe(photos)
@@ -30,6 +34,7 @@ async function stillOnPickUp(photos: number): Promise<void> {
 const pickUp: MatrixRow = {
   name: 'pick-up submission',
   path: SUBMISSION_PATH,
+  ...lostAnswer,
   async open({ page }) {
     await openPickUp({ orderType: 2, isPhoto: 0 }, 'type=0&orderType=2')
     await addPhotos(page, page.locator('.pick-up__goods').getByRole('button', { name: '添加照片' }), [fixture('goods-1.jpg')])
@@ -46,6 +51,7 @@ const pickUp: MatrixRow = {
 const delivery: MatrixRow = {
   name: 'delivery submission',
   path: SUBMISSION_PATH,
+  ...lostAnswer,
   async open({ page }) {
     await openPickUp({ orderType: 0, isPhoto: 1 }, 'type=1')
     await addPhotos(page, page.getByRole('button', { name: '添加照片' }), [fixture('goods-2.jpg')])

@@ -4,7 +4,7 @@ import { BOARD_ROUTE, DETAILS_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE, VERIFICATIO
 import { currentRoute } from './support/app.js'
 import { faultMatrix, type FaultName, type MatrixRow, type Outcome } from './support/faultMatrix.js'
 import { fixture, UPLOAD_PATH } from './support/rider.js'
-import { pickFiles } from './support/screens.js'
+import { photoStates, pickFiles } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
@@ -32,7 +32,8 @@ const detail: MatrixRow = {
 }
 
 // The upload reads its own answers: only an envelope with code 200 in an HTTP 200 answer is "uploaded",
-// any other answer tells its msg or, where it has none, "上传失败"; a 401 signs the rider out as anywhere else.
+// any other answer (or none, on a connected phone) tells its msg or, where it has none, "上传失败" and
+// marks the photo failed; a 401 signs the rider out as anywhere else.
 const UPLOAD_FAILED: Outcome = { toast: '上传失败' }
 const UPLOAD_OUTCOMES: Partial<Record<FaultName, Outcome>> = {
   dropped: UPLOAD_FAILED,
@@ -55,8 +56,10 @@ const upload: MatrixRow = {
   async kept({ page }) {
     expect(await currentRoute(page)).toBe(PICK_UP_ROUTE)
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeTruthy()
-    await expect.poll(() => page.locator('.photo-picker__thumb img[src^="blob:"]').count()).toBe(1)
-    expect(await page.getByRole('button', { name: '开始派单' }).isEnabled()).toBe(true)
+    // The photo stays, marked for another try; a photo that is not up does not count for the pick-up.
+    await expect.poll(() => photoStates(page, '.pick-up__goods')).toEqual(['failed'])
+    expect(await page.locator('.photo-picker__thumb img[src^="blob:"]').count()).toBe(1)
+    expect(await page.getByRole('button', { name: '开始派单' }).isDisabled()).toBe(true)
   },
   outcomes: UPLOAD_OUTCOMES,
   ambient: ['图片处理中'],

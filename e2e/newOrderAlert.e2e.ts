@@ -4,7 +4,7 @@ import { BOARD_ROUTE, MINE_ROUTE } from '../src/common/screens.js'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { screenshot, waitForRoute } from './support/app.js'
 import { settled } from './support/everyScreen.js'
-import { stubAlerts, type AlertCount } from './support/phoneStubs.js'
+import { stubAlerts, tapNewOrderNotification, type AlertCount } from './support/phoneStubs.js'
 import { boardCards, placeOpenOrder, signIn } from './support/rider.js'
 import { useSuite } from './support/suite.js'
 
@@ -102,12 +102,7 @@ describe('the new-order alert', () => {
     await page.getByRole('button', { name: '个人中心' }).click()
     await waitForRoute(page, MINE_ROUTE)
     // The worker's answer to a tap on the notification: the window comes forward on the board.
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
-    await worker.evaluate(async () => {
-      const scope = self as unknown as { clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> } }
-      const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })
-      for (const client of windows) client.postMessage({ type: 'notification-tap', tag: 'new-orders' })
-    })
+    await tapNewOrderNotification(context)
     await waitForRoute(page, BOARD_ROUTE)
     await expect.poll(() => openTab(page).getAttribute('aria-selected')).toBe('true')
     expect(suite.errors).toEqual([])

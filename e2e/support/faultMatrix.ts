@@ -8,6 +8,8 @@ import { watchPhone, type PhoneWatch } from './watch.js'
 
 /** The app's own word when a failed answer carries no message it can show. */
 const FALLBACK = '服务繁忙，请稍后再试'
+/** The app's own word for a call that ended without an answer on a connected phone. */
+export const WEAK_NETWORK = '网络不佳，请稍后重试'
 /** The backend's message in the refusals the matrix sends. */
 const REFUSAL = '网关繁忙，请稍后重试'
 
@@ -63,6 +65,11 @@ export interface MatrixRow {
   outcomes?: Partial<Record<FaultName, Outcome>>
   /** Toasts the screen shows whatever the answer, such as a loading indicator. */
   ambient?: readonly string[]
+  /**
+   * How long after the app stopped waiting the late answer leaves the sandbox, where the screen asks
+   * the backend more after a lost answer and must hear that before the late request is acted on.
+   */
+  lateBy?: number
 }
 
 /** Taps a control `times` times within one task, as a rider's quick fingers do. */
@@ -137,7 +144,8 @@ async function runCase(suite: Suite, row: MatrixRow, column: (typeof COLUMNS)[nu
   await row.open(suite)
   const outcome = row.outcomes?.[column.name] ?? MSG_TOAST[column.name]
   const path = column.name === 'signedOut' ? (row.signedOutPath ?? row.path) : row.path
-  await suite.sandbox.fault({ path, ...(row.method ? { method: row.method } : {}), ...column.fault })
+  const fault = column.name === 'late' && row.lateBy ? { ...column.fault, delayMs: networkTimeout + row.lateBy } : column.fault
+  await suite.sandbox.fault({ path, ...(row.method ? { method: row.method } : {}), ...fault })
   const before = (await watch.toasts()).length
   const shown = async () => (await watch.toasts()).slice(before).filter((toast) => !row.ambient?.includes(toast))
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 
 /** What the stubs below counted in the page. */
 export interface WakeLockCount {
@@ -90,4 +90,14 @@ export async function stubAlerts(page: Page, permission: 'granted' | 'denied' = 
     }
   }, permission)
   return () => page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __alerts: AlertCount }).__alerts)) as AlertCount)
+}
+
+/** The rider taps the new-order notification: the service worker tells the window, as it does for a real tap. */
+export async function tapNewOrderNotification(context: BrowserContext): Promise<void> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
+  await worker.evaluate(async () => {
+    const scope = self as unknown as { clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> } }
+    const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })
+    for (const client of windows) client.postMessage({ type: 'notification-tap', tag: 'new-orders' })
+  })
 }

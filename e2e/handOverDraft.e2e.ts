@@ -134,6 +134,7 @@ describe('the hand-over kept as the rider goes', () => {
     await openPickUpFromBoard(page, mine)
     await addPhotos(page, goodsTile(page), [fixture('goods-1.jpg')])
     await reopenPickUp(page, other, 1, 0)
+    await reopenPickUp(page, mine, 0, 1)
 
     // The phone passes to a colleague, who opens the same screen by its address.
     await page.evaluate(() => window.localStorage.removeItem('token'))

@@ -1,4 +1,4 @@
-import { effectScope } from 'vue'
+import { effectScope, ref } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installKit, type ChosenImage, type HttpResult } from '@/kit'
 import { createMemoryKit, jsonAnswer, noAnswer, type MemoryKit } from '@/kit/memory'
@@ -68,6 +68,17 @@ describe('a photo of a group', () => {
     await settle()
     expect(shown(group)).toEqual(['blob:p-0 uploaded https://img/p'])
     expect(kit.uploads.map((u) => u.fields)).toEqual([{ expense: '8' }])
+  })
+
+  it('sends the extra field as it is when each upload goes, also when empty', async () => {
+    const amount = ref('')
+    const receipts = usePhotoGroup({ limit: 9, fields: () => ({ expense: amount.value }) })
+    holdUploads()
+    await choose(receipts, pictures('r', 1))
+    amount.value = '12.5'
+    await choose(receipts, pictures('s', 2))
+    amount.value = '99'
+    expect(kit.uploads.map((request) => request.fields)).toEqual([{ expense: '' }, { expense: '12.5' }])
   })
 
   it('removed while it goes up, takes its address with it; the others keep theirs', async () => {

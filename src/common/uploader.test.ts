@@ -1,4 +1,4 @@
-import { effectScope, ref } from 'vue'
+import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installKit, type ChosenImage, type HttpResult, type ToastOptions } from '@/kit'
 import { createMemoryKit, jsonAnswer, noAnswer, type MemoryKit } from '@/kit/memory'
@@ -45,29 +45,28 @@ const failed: ToastOptions = { title: '上传失败', icon: 'none' }
 const refused = (title: string): ToastOptions => ({ title, icon: 'none' })
 
 describe('an upload answer', () => {
-  it.each<{ name: string; result: HttpResult; toast: ToastOptions; uploaded: string[] | null; marks: boolean }>([
-    { name: 'no answer', result: noAnswer, toast: failed, uploaded: null, marks: true },
-    { name: 'time-out', result: { ok: false, reason: 'timeout' }, toast: failed, uploaded: null, marks: true },
-    { name: 'HTTP 500 even with envelope code 200', result: jsonAnswer({ code: 200, data: ['x'] }, 500), toast: failed, uploaded: null, marks: false },
-    { name: 'HTTP 502 with a msg', result: jsonAnswer({ code: 502, msg: '网关超时' }, 502), toast: refused('网关超时'), uploaded: null, marks: false },
-    { name: 'HTTP 500, an HTML page', result: { ok: true, status: 500, body: '<html>busy</html>' }, toast: failed, uploaded: null, marks: false },
-    { name: 'HTTP 200, code 500 with a msg', result: jsonAnswer({ code: 500, msg: '存储失败' }), toast: refused('存储失败'), uploaded: null, marks: false },
-    { name: 'HTTP 200, code 500 with a blank msg', result: jsonAnswer({ code: 500, msg: ' ' }), toast: failed, uploaded: null, marks: false },
-    { name: 'HTTP 200, code 500 with a msg that is no text', result: jsonAnswer({ code: 500, msg: { text: '存储失败' } }), toast: failed, uploaded: null, marks: false },
-    { name: 'HTTP 200, code "200" as text', result: jsonAnswer({ code: '200', data: ['x'] }), toast: failed, uploaded: null, marks: false },
-    { name: 'HTTP 200, body not JSON', result: { ok: true, status: 200, body: '<html>busy</html>' }, toast: failed, uploaded: null, marks: true },
-    { name: 'HTTP 200, JSON that is no envelope', result: { ok: true, status: 200, body: '"stored"' }, toast: failed, uploaded: null, marks: false },
-    { name: 'HTTP 200, code 200', result: jsonAnswer({ code: 200, data: ['https://img/a.jpg', 'https://img/b.jpg'] }), toast: ok, uploaded: ['https://img/a.jpg', 'https://img/b.jpg'], marks: false },
-    { name: 'HTTP 200, code 200 without data', result: jsonAnswer({ code: 200, data: null }), toast: ok, uploaded: [], marks: false },
-    { name: 'HTTP 200, code 200 with non-text items', result: jsonAnswer({ code: 200, data: ['https://img/a.jpg', 7, null] }), toast: ok, uploaded: ['https://img/a.jpg'], marks: false },
-  ])('$name', async ({ result, toast, uploaded, marks }) => {
+  it.each<{ name: string; result: HttpResult; toast: ToastOptions; uploaded: string[] | null }>([
+    { name: 'no answer', result: noAnswer, toast: failed, uploaded: null },
+    { name: 'time-out', result: { ok: false, reason: 'timeout' }, toast: failed, uploaded: null },
+    { name: 'HTTP 500 even with envelope code 200', result: jsonAnswer({ code: 200, data: ['x'] }, 500), toast: failed, uploaded: null },
+    { name: 'HTTP 502 with a msg', result: jsonAnswer({ code: 502, msg: '网关超时' }, 502), toast: refused('网关超时'), uploaded: null },
+    { name: 'HTTP 500, an HTML page', result: { ok: true, status: 500, body: '<html>busy</html>' }, toast: failed, uploaded: null },
+    { name: 'HTTP 200, code 500 with a msg', result: jsonAnswer({ code: 500, msg: '存储失败' }), toast: refused('存储失败'), uploaded: null },
+    { name: 'HTTP 200, code 500 with a blank msg', result: jsonAnswer({ code: 500, msg: ' ' }), toast: failed, uploaded: null },
+    { name: 'HTTP 200, code 500 with a msg that is no text', result: jsonAnswer({ code: 500, msg: { text: '存储失败' } }), toast: failed, uploaded: null },
+    { name: 'HTTP 200, code "200" as text', result: jsonAnswer({ code: '200', data: ['x'] }), toast: failed, uploaded: null },
+    { name: 'HTTP 200, body not JSON', result: { ok: true, status: 200, body: '<html>busy</html>' }, toast: failed, uploaded: null },
+    { name: 'HTTP 200, JSON that is no envelope', result: { ok: true, status: 200, body: '"stored"' }, toast: failed, uploaded: null },
+    { name: 'HTTP 200, code 200', result: jsonAnswer({ code: 200, data: ['https://img/a.jpg', 'https://img/b.jpg'] }), toast: ok, uploaded: ['https://img/a.jpg', 'https://img/b.jpg'] },
+    { name: 'HTTP 200, code 200 without data', result: jsonAnswer({ code: 200, data: null }), toast: ok, uploaded: [] },
+    { name: 'HTTP 200, code 200 with non-text items', result: jsonAnswer({ code: 200, data: ['https://img/a.jpg', 7, null] }), toast: ok, uploaded: ['https://img/a.jpg'] },
+  ])('$name', async ({ result, toast, uploaded }) => {
     kit.values.set(StorageKey.token, 'tok-1')
 
     const fresh = group()
     kit.answerUpload = () => result
     await choose(fresh, pictures('new', 2))
     expect(kit.toasts).toEqual([toast])
-    expect(fresh.deleteMarksShown.value).toBe(marks)
     expect(fresh.uploaded.value).toEqual(uploaded ?? [])
     expect(uris(fresh)).toEqual(['blob:new-0', 'blob:new-1'])
 
@@ -143,17 +142,6 @@ describe('the upload request', () => {
     expect(kit.chooseCalls).toEqual([{ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }])
   })
 
-  it('sends the extra field as it was when the choice was made, also when empty', async () => {
-    const amount = ref('')
-    const receipts = group({ fields: () => ({ expense: amount.value }) })
-    holdUploads()
-    await choose(receipts, pictures('r', 1))
-    amount.value = '12.5'
-    await choose(receipts, pictures('r', 2))
-    amount.value = '99'
-    expect(kit.uploads.map((request) => request.fields)).toEqual([{ expense: '' }, { expense: '12.5' }])
-  })
-
   it.each([
     { name: 'cancelled', reason: 'cancel' as const },
     { name: 'failed', reason: 'fail' as const },
@@ -206,31 +194,10 @@ describe('choices of one group', () => {
     waiting[0](jsonAnswer({ code: 200, data: ['https://img/f1.jpg', 'https://img/f2.jpg'] }))
     await settle()
     expect(goods.uploaded.value).toEqual([])
-    expect(goods.deleteMarksShown.value).toBe(true)
     waiting[1](noAnswer)
     await settle()
     expect(goods.uploaded.value).toEqual([])
     expect(kit.toasts).toEqual([failed])
-  })
-
-  it('keeps the address of a thumbnail removed while its upload was under way', async () => {
-    const goods = group()
-    const waiting = holdUploads()
-    await choose(goods, pictures('p', 3))
-    goods.removeChosen(1)
-    expect(uris(goods)).toEqual(['blob:p-0', 'blob:p-2'])
-    expect(kit.uploads[0].files).toHaveLength(3)
-    waiting[0](jsonAnswer({ code: 200, data: ['https://img/0.jpg', 'https://img/1.jpg', 'https://img/2.jpg'] }))
-    await settle()
-    expect(goods.uploaded.value).toEqual(['https://img/0.jpg', 'https://img/1.jpg', 'https://img/2.jpg'])
-    expect(goods.deleteMarksShown.value).toBe(false)
-  })
-
-  it.each([-1, 3])('ignores a removal at position %i', async (position) => {
-    const goods = group()
-    await choose(goods, pictures('p', 3))
-    goods.removeChosen(position)
-    expect(uris(goods)).toEqual(['blob:p-0', 'blob:p-1', 'blob:p-2'])
   })
 
   it('lets groups upload at the same time, each answer touching its own group', async () => {

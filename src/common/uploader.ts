@@ -22,8 +22,6 @@ export interface ChosenPhoto {
 export interface UploadGroupOptions {
   /** How many pictures one choice may return. */
   maxPerChoice: number
-  /** Text parts of every upload of the group, read when the rider has made the choice. */
-  fields?: () => Record<string, string>
 }
 
 /** One place of a screen where the rider collects photos. */
@@ -32,19 +30,14 @@ export interface UploadGroup {
   chosen: Readonly<Ref<readonly ChosenPhoto[]>>
   /** The addresses of the last upload answered with HTTP 200 and code 200; what the screen submits. */
   uploaded: Readonly<Ref<readonly string[]>>
-  /** True until the group's first upload answer. */
-  deleteMarksShown: Readonly<Ref<boolean>>
   /** Opens the chooser and uploads the pictures of the new choice at once. */
   chooseAndUpload(): Promise<void>
-  /** Takes one thumbnail away; what was already uploaded stays. */
-  removeChosen(index: number): void
 }
 
 export interface UploadOutcome {
   toast: ToastOptions
   /** The new uploaded photos, or null to keep them. */
   uploaded: readonly string[] | null
-  hideDeleteMarks: boolean
 }
 
 /** The image chooser as every photo place opens it: both sizes, album and camera, at most `count`. */
@@ -74,14 +67,12 @@ function envelopeOf(body: ReturnType<typeof parseJson>): Reply {
  * and keeps the earlier addresses, which still count.
  */
 export function readUploadResult(result: HttpResult): UploadOutcome | 'signedOut' {
-  if (!result.ok) return { toast: UPLOAD_FAILED, uploaded: null, hideDeleteMarks: false }
+  if (!result.ok) return { toast: UPLOAD_FAILED, uploaded: null }
   const body = parseJson(result.body)
   const envelope = envelopeOf(body)
   if (isLogoutCode(envelope.code)) return 'signedOut'
-  if (result.status === 200 && isSuccess(envelope)) return { toast: UPLOADED, uploaded: addressesOf(envelope.data), hideDeleteMarks: true }
-  const toast: ToastOptions = { title: messageOf(envelope, UPLOAD_FAILED.title), icon: 'none' }
-  // Any answer takes the delete marks away, except an HTTP 200 one whose body is not JSON.
-  return { toast, uploaded: null, hideDeleteMarks: result.status !== 200 || body.ok }
+  if (result.status === 200 && isSuccess(envelope)) return { toast: UPLOADED, uploaded: addressesOf(envelope.data) }
+  return { toast: { title: messageOf(envelope, UPLOAD_FAILED.title), icon: 'none' }, uploaded: null }
 }
 
 /** One upload request of the pictures, with the group's text parts and the token as stored. */
@@ -105,7 +96,6 @@ export function sendUpload(photos: readonly Pick<ChosenPhoto, 'image'>[], fields
 export function useUploadGroup(options: UploadGroupOptions): UploadGroup {
   const chosen = shallowRef<readonly ChosenPhoto[]>([])
   const uploaded = shallowRef<readonly string[]>([])
-  const deleteMarksShown = shallowRef(true)
   let latestChoice = 0
   let closed = false
   // Answers that arrive after the screen has closed belong to nobody.
@@ -118,19 +108,14 @@ export function useUploadGroup(options: UploadGroupOptions): UploadGroup {
     chosen.value = photos
     const thisChoice = ++latestChoice
     const token = kit.storage.get(StorageKey.token)
-    const result = await sendUpload(photos, options.fields?.() ?? {}, token)
+    const result = await sendUpload(photos, {}, token)
     const outcome = readUploadResult(result)
     // A 401 ends the session whichever screen or choice it answers.
     if (outcome === 'signedOut') return forcedLogout(token)
     if (thisChoice !== latestChoice || closed) return
     kit.feedback.toast(outcome.toast)
     if (outcome.uploaded) uploaded.value = outcome.uploaded
-    if (outcome.hideDeleteMarks) deleteMarksShown.value = false
   }
 
-  function removeChosen(index: number): void {
-    chosen.value = chosen.value.filter((_, at) => at !== index)
-  }
-
-  return { chosen, uploaded, deleteMarksShown, chooseAndUpload, removeChosen }
+  return { chosen, uploaded, chooseAndUpload }
 }

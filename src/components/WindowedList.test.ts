@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTask } from '@/kit'
 import WindowedList from './WindowedList.vue'
 
@@ -34,8 +34,8 @@ describe('windowed list', () => {
   // What is drawn of a windowed list depends on the layout, which the browser tests see.
   it.each([200, 20_000])('windows a list of %i from the start, holding room for all of it', async (count) => {
     const wrapper = drawn(count)
-    await wrapper.vm.$nextTick()
-    const list = wrapper.get('[role="list"]')
+    // The windowing code comes only with a list that long.
+    const list = await vi.waitFor(() => wrapper.get('[role="list"]'))
     expect(wrapper.findAll('p.whole')).toHaveLength(0)
     expect(wrapper.findAll('p').length).toBeLessThan(50)
     expect(parseFloat((list.element as HTMLElement).style.height)).toBeGreaterThan(count * 10)
@@ -49,6 +49,7 @@ describe('windowed list', () => {
     const wrapper = drawn(count, padding)
     await nextTask()
     await wrapper.vm.$nextTick()
+    if (windowed) await vi.waitFor(() => wrapper.get('[role="list"]'))
     const list = wrapper.find('[role="list"]')
     expect(list.exists()).toBe(windowed)
     // What a windowed list draws depends on the layout, which the browser tests see; the room it holds does not.

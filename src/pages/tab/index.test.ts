@@ -612,8 +612,9 @@ describe("in the rider's hand", () => {
   it('hands a card\'s address to the map sheet, and opens the details of an order under way', async () => {
     const { kit } = await openBoard()
     await activePanel().get('.order-card__navigate').trigger('click')
+    // The sheet's code comes with the first 导航.
+    const sheet = await vi.waitFor(() => board().get('.van-action-sheet[aria-label="选择地图"]'))
     await settle()
-    const sheet = board().get('.van-action-sheet[aria-label="选择地图"]')
     expect((sheet.element as HTMLElement).style.display).not.toBe('none')
     expect(sheet.text()).toContain('SA1')
     await sheet.findAll('.van-action-sheet__item')[0].trigger('click')

@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import csp from './build/csp.ts'
 import rpx from './build/postcss-rpx.ts'
@@ -10,12 +9,33 @@ import { pwa } from './build/pwa.ts'
 import precompress from './build/precompress.ts'
 import { buildTargets, supportedBrowsers } from './build/browsers.ts'
 import settings from './build/settings.ts'
+import { screenChunkGroups } from './build/screenChunks.ts'
+import { vantComponents } from './build/vantComponents.ts'
+import signedInPreload from './build/signedInPreload.ts'
+import { StorageKey } from './src/common/storageKeys.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [settings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), pwa(), precompress(), csp()],
+  plugins: [settings(), vue(), Components({ resolvers: [vantComponents()], dts: false }), vantIconFont(), signedInPreload('src/pages/tab/index.vue', StorageKey.token), pwa(), precompress(), csp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // The phones of package.json's browserslist, which README names.
-  build: { target: buildTargets(supportedBrowsers()) },
+  build: {
+    target: buildTargets(supportedBrowsers()),
+    // The login screen's and the board's code each in a few files: a phone on a slow link pays a
+    // round trip for every file more than it can fetch at once.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: screenChunkGroups(
+            [
+              { name: 'login', screen: fileURLToPath(new URL('./src/pages/login/login.vue', import.meta.url)) },
+              { name: 'board', screen: fileURLToPath(new URL('./src/pages/tab/index.vue', import.meta.url)) },
+            ],
+            /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/,
+          ),
+        },
+      },
+    },
+  },
 })

@@ -62,11 +62,13 @@ const staticImports = (chunk: BuiltChunk): readonly string[] => chunk.imports
 const allImports = (chunk: BuiltChunk): readonly string[] => [...chunk.imports, ...chunk.dynamicImports]
 /** The chunks index.html loads at once, and all they import statically. */
 export const startUp = (built: Built): Set<string> => walk(built, htmlLoads(built.html).scripts, staticImports)
-const screenChunk = (built: Built, screen: string): BuiltChunk | undefined => built.chunks.find((chunk) => chunk.facade === screen)
+/** The chunk that holds a screen: its own, or the one it shares with the code that only it and its kin load. */
+const screenChunk = (built: Built, screen: string): BuiltChunk | undefined =>
+  built.chunks.find((chunk) => chunk.facade === screen) ?? built.chunks.find((chunk) => chunk.modules.includes(screen))
 
 /** What opening the app at `screen` loads before it can draw: JS and CSS files and their gzip bytes. */
 export function firstLoad(built: Built, screen: string): { js: number; css: number; pictures: number; files: string[] } {
-  const own = screenChunk(built, screen) ?? built.chunks.find((chunk) => chunk.modules.includes(screen))
+  const own = screenChunk(built, screen)
   const js = walk(built, [...startUp(built), ...(own ? [own.file] : [])], staticImports)
   const css = new Set(htmlLoads(built.html).styles)
   const pictures = new Set<string>()

@@ -1,0 +1,94 @@
+import { createHash } from 'node:crypto'
+import type { Plugin, Rolldown } from 'vite'
+
+type Chunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/** The files a chunk loads with it: itself, what it imports statically, and their styles. */
+function loadsWith(start: Chunk, byFile: ReadonlyMap<string, Chunk>): { scripts: Set<string>; styles: Set<string> } {
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const queue = [start]
+  while (queue.length) {
+    const chunk = queue.pop() as Chunk
+    if (scripts.has(chunk.fileName)) continue
+    scripts.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const file of chunk.imports) {
+      const next = byFile.get(file)
+      if (next) queue.push(next)
+    }
+  }
+  return { scripts, styles }
+}
+
+/**
+ * The start-up script: when a sign-in is stored, it asks at once for the screen's scripts and
+ * styles that index.html does not load itself, so they arrive with the entry script rather than
+ * a round trip after it has run. A classic script, so it runs before the body is parsed and
+ * needs no module support; storage that cannot be read means no preload.
+ */
+export function preloadScript(storageKey: string, scripts: readonly string[], styles: readonly string[]): string {
+  return `(function () {
+  try {
+    if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) return;
+  } catch (blocked) {
+    return;
+  }
+  // CORS as the app's own loader asks for them, so that its requests find these answers.
+  function ask(rel, href, as) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    link.crossOrigin = '';
+    if (as) link.as = as;
+    document.head.appendChild(link);
+  }
+  ${JSON.stringify(scripts)}.forEach(function (href) { ask('modulepreload', href); });
+  ${JSON.stringify(styles)}.forEach(function (href) { ask('preload', href, 'style'); });
+})();
+`
+}
+
+/** index.html with the script put before its first script or stylesheet, so that neither holds it up. */
+export function withPreloadScript(html: string, src: string): string {
+  const first = /<script\b|<link\b[^>]*rel="stylesheet"/.exec(html)
+  if (!first) throw new Error('index.html: no script or stylesheet to put the start-up preload before')
+  return `${html.slice(0, first.index)}<script src="${src}"></script>\n    ${html.slice(first.index)}`
+}
+
+/**
+ * Fetches the code of `screen` (a project path) together with the entry's when a rider is signed
+ * in, as the app then opens that screen first; the login screen's first load stays as it is.
+ */
+export default function signedInPreload(screen: string, storageKey: string): Plugin {
+  let base = './'
+  return {
+    name: 'caldra-signed-in-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const index = bundle['index.html']
+        if (index?.type !== 'asset') return
+        const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk')
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const own = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(`/${screen}`)))
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        if (!own || !entry) throw new Error(`signed-in preload: no chunk holds ${screen}`)
+        const atStart = loadsWith(entry, byFile)
+        const wanted = loadsWith(own, byFile)
+        const href = (file: string): string => base + file
+        const scripts = [...wanted.scripts].filter((file) => !atStart.scripts.has(file)).map(href)
+        const styles = [...wanted.styles].filter((file) => !atStart.styles.has(file)).map(href)
+        const source = preloadScript(storageKey, scripts, styles)
+        const fileName = `assets/signed-in-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName, source })
+        const html = typeof index.source === 'string' ? index.source : Buffer.from(index.source).toString('utf8')
+        index.source = withPreloadScript(html, href(fileName))
+      },
+    },
+  }
+}

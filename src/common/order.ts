@@ -57,6 +57,11 @@ export interface OrderLine {
 export interface OrderDetail {
   orderNumber?: OrderNumber
   status?: unknown
+  /** Read, where the answer carries them, for the actions of an order under way. */
+  orderType?: unknown
+  isPhoto?: unknown
+  shopImId?: string
+  userImId?: string
   orderIdentifyId?: string
   shopName?: string
   shopAddress?: string

@@ -5,7 +5,7 @@ import type { OrderRecord } from '@/common/order'
 import { STAND_STILL_MS } from '@/common/tapHold'
 import { createOfflineImClient, setImClient, type ImClient } from '@/im/client'
 import type { HttpRequest, HttpResult } from '@/kit'
-import { jsonAnswer, type MemoryKit } from '@/kit/memory'
+import { jsonAnswer, noAnswer, type MemoryKit } from '@/kit/memory'
 import { mountScreen, settle, type MountedScreen } from '@/kit/memory/mount'
 import { answerByPath, type PathAnswer } from '@/kit/memory/script'
 import emptyImage from '@/static/empty-orders.svg'
@@ -152,15 +152,15 @@ describe('verification gate', () => {
   })
 
   it.each([
-    { name: 'under review', data: { status: 3 }, popup: '您的认证正在审核中，请耐心等待!', button: false, timer: true },
-    { name: 'status 0', data: { status: 0 }, popup: '您还未进行认证，暂时不能接单，请先进行认证!', button: true, timer: false },
-    { name: 'status as the text "1"', data: { status: '1' }, popup: '您还未进行认证，暂时不能接单，请先进行认证!', button: true, timer: false },
-    { name: 'no status', data: { imUserId: 'x' }, popup: '您还未进行认证，暂时不能接单，请先进行认证!', button: true, timer: false },
-  ])('$name: its popup over a mask that keeps it open, no working state', async ({ data, popup, button, timer }) => {
+    { name: 'under review', data: { status: 3 }, popup: '您的认证正在审核中，请耐心等待!', buttons: ['刷新状态', '退出登录'], timer: true },
+    { name: 'status 0', data: { status: 0 }, popup: '您还未进行认证，暂时不能接单，请先进行认证!', buttons: ['去认证', '退出登录'], timer: false },
+    { name: 'status as the text "1"', data: { status: '1' }, popup: '您还未进行认证，暂时不能接单，请先进行认证!', buttons: ['去认证', '退出登录'], timer: false },
+    { name: 'no status', data: { imUserId: 'x' }, popup: '您还未进行认证，暂时不能接单，请先进行认证!', buttons: ['去认证', '退出登录'], timer: false },
+  ])('$name: its popup over a mask that keeps it open, no working state', async ({ data, popup, buttons, timer }) => {
     const { kit } = await openBoard({ ...verifiedBackend(), info: { code: 200, data } })
     expect(popupShown(popup)).toBe(true)
     const shown = board().findAll('.van-popup').find((p) => p.text().includes(popup))!
-    expect(shown.findAll('button').map((b) => b.text())).toEqual(button ? ['去认证'] : [])
+    expect(shown.findAll('button').map((b) => b.text())).toEqual(buttons)
     await board().get('.van-overlay').trigger('click')
     expect(popupShown(popup)).toBe(true)
     expect(count(kit, 'rest')).toBe(0)
@@ -171,6 +171,85 @@ describe('verification gate', () => {
     const before = kit.requests.length
     await vi.advanceTimersByTimeAsync(FIVE_MINUTES)
     expect(labels(kit, before)).toEqual(timer ? ['order/list?status=2', 'updateLocation'] : [])
+  })
+
+  const UNDER_REVIEW = '您的认证正在审核中，请耐心等待!'
+  const NOT_VERIFIED = '您还未进行认证，暂时不能接单，请先进行认证!'
+  const popupButton = (popup: string, label: string) =>
+    board()
+      .findAll('.van-popup')
+      .find((p) => p.text().includes(popup))!
+      .findAll('button')
+      .find((b) => b.text() === label)!
+
+  it('"刷新状态" asks again: still under review the popup stays, once verified it goes and the board works', async () => {
+    const script: Script = { ...verifiedBackend(), info: { code: 200, data: { status: 3 } } }
+    const { kit } = await openBoard(script)
+    let answer: (r: HttpResult) => void = () => {}
+    script.info = () => new Promise<HttpResult>((resolve) => (answer = resolve))
+    await popupButton(UNDER_REVIEW, '刷新状态').trigger('click')
+    await settle()
+    expect(popupButton(UNDER_REVIEW, '刷新状态').attributes('aria-busy')).toBe('true')
+    await popupButton(UNDER_REVIEW, '刷新状态').trigger('click')
+    await settle()
+    expect(count(kit, 'info')).toBe(2)
+    answer(jsonAnswer({ code: 200, data: { status: 3 } }))
+    await settle()
+    expect(popupShown(UNDER_REVIEW)).toBe(true)
+    expect(popupButton(UNDER_REVIEW, '刷新状态').attributes('aria-busy')).toBe('false')
+    expect(count(kit, 'rest')).toBe(0)
+
+    script.info = { code: 200, data: { status: 1, imUserId: 'im-9' } }
+    await popupButton(UNDER_REVIEW, '刷新状态').trigger('click')
+    await settle()
+    expect(popupShown(UNDER_REVIEW)).toBe(false)
+    expect(popupShown(NOT_VERIFIED)).toBe(false)
+    expect(pill().text()).toBe('接单中')
+    expect(kit.values.get('imUserId')).toBe('im-9')
+  })
+
+  it.each([
+    { name: 'a refusal tells its message', info: { code: 500, msg: '稍后再试' }, toast: '稍后再试' },
+    { name: 'no answer tells the network', info: noAnswer, toast: '网络不佳，请稍后重试' },
+  ])('"刷新状态": $name and keeps the popup', async ({ info, toast }) => {
+    const script: Script = { ...verifiedBackend(), info: { code: 200, data: { status: 3 } } }
+    const { kit } = await openBoard(script)
+    script.info = info
+    await popupButton(UNDER_REVIEW, '刷新状态').trigger('click')
+    await settle()
+    expect(kit.toasts.map((t) => t.title)).toEqual([toast])
+    expect(popupShown(UNDER_REVIEW)).toBe(true)
+  })
+
+  it('"刷新状态" finding the rider not verified turns to the popup that leads to verification, and stops the timer', async () => {
+    const script: Script = { ...verifiedBackend(), info: { code: 200, data: { status: 3 } } }
+    const { kit } = await openBoard(script)
+    script.info = { code: 200, data: { status: 0 } }
+    await popupButton(UNDER_REVIEW, '刷新状态').trigger('click')
+    await settle()
+    expect(popupShown(UNDER_REVIEW)).toBe(false)
+    expect(popupShown(NOT_VERIFIED)).toBe(true)
+    const before = kit.requests.length
+    await vi.advanceTimersByTimeAsync(FIVE_MINUTES)
+    expect(kit.requests.length).toBe(before)
+  })
+
+  it.each([
+    { name: 'under review', status: 3, popup: UNDER_REVIEW },
+    { name: 'not verified', status: 0, popup: NOT_VERIFIED },
+  ])('"退出登录" in the popup of a rider $name logs out as the personal centre does', async ({ status, popup }) => {
+    const { kit } = await openBoard({ ...verifiedBackend(), info: { code: 200, data: { status } } }, (memory) => {
+      memory.values.set('imUserId', 'im-1')
+      const board = memory.answer
+      memory.answer = (req) => (req.url === '/mall-app/rider/logOut' ? jsonAnswer({ code: 200 }) : board(req))
+    })
+    await popupButton(popup, '退出登录').trigger('click')
+    await settle()
+    expect(labels(kit).filter((l) => l.includes('logOut'))).toHaveLength(1)
+    expect(kit.toasts).toEqual([{ title: '退出登录', icon: 'none' }])
+    expect([kit.values.has('token'), kit.values.has('imUserId')]).toEqual([false, false])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(kit.nav.pages.map((page) => page.route.path)).toEqual(['/pages/login/login'])
   })
 
   it('"去认证" opens the verification screen above the board, which still shows the popup on return', async () => {

@@ -173,6 +173,82 @@ describe('order details', () => {
   })
 })
 
+describe('order details of an order under way', () => {
+  const bar = (s: MountedScreen) => s.shell.find('.bottom-bar')
+  const barButtons = (s: MountedScreen) => (bar(s).exists() ? texts(bar(s).findAll('button')) : [])
+  const press = (s: MountedScreen, label: string) => bar(s).findAll('button').find((b) => b.text() === label)!.trigger('click')
+  const underWay = { status: 3, isPhoto: 0, orderType: 0, shopImId: 'shop-8', userImId: 'user-8', orderGetPhotoList: [] }
+
+  it.each([
+    { name: 'before its pick-up', extra: {}, buttons: ['联系商家', '联系顾客', '取货拍照'] },
+    { name: 'after its pick-up', extra: { isPhoto: 1 }, buttons: ['联系商家', '联系顾客', '送达'] },
+    { name: 'ready to be marked delivered (code 9)', extra: { status: 9 }, buttons: ['联系商家', '联系顾客', '送达'] },
+    { name: 'of an errand, which has no shop to call', extra: { orderType: 2 }, buttons: ['联系顾客', '取货拍照'] },
+    { name: 'whose answer carries no order type', extra: { orderType: undefined }, buttons: ['联系顾客'] },
+    { name: 'with a photo flag of neither kind', extra: { isPhoto: 7 }, buttons: ['联系商家', '联系顾客'] },
+    { name: 'delivered (code 5), no longer under way', extra: { status: 5 }, buttons: [] },
+    { name: 'still open (code 2)', extra: { status: 2 }, buttons: [] },
+  ])('$name offers $buttons', async ({ extra, buttons }) => {
+    const s = await open((kit) => answerDetail(kit, { code: 200, data: order({ ...underWay, ...extra }) }))
+
+    expect(barButtons(s)).toEqual(buttons)
+  })
+
+  it.each([
+    { name: 'an order under way without photos shows no empty photo block', extra: underWay, groups: [] },
+    { name: 'a delivered order without pick-up photos keeps the block', extra: { status: 5, orderGetPhotoList: [] }, groups: ['取货照片:', '订单小票:', '送达照片:'] },
+  ])('$name', async ({ extra, groups }) => {
+    const s = await open((kit) => answerDetail(kit, { code: 200, data: order(extra) }))
+
+    expect(groupTitles(s)).toEqual(groups)
+  })
+
+  it.each([
+    { label: '取货拍照', extra: {}, url: '/pages/tab/pickUp?orderNumber=DD20240501001&type=0&orderType=0' },
+    { label: '送达', extra: { isPhoto: 1 }, url: '/pages/tab/pickUp?orderNumber=DD20240501001&type=1' },
+    { label: '联系商家', extra: {}, url: '/im/chat/index?conversationID=C2Cshop-8' },
+    { label: '联系顾客', extra: {}, url: '/im/chat/index?conversationID=C2Cuser-8' },
+  ])('"$label" does what it does on the card', async ({ label, extra, url }) => {
+    const s = await open((kit) => answerDetail(kit, { code: 200, data: order({ ...underWay, ...extra }) }))
+
+    await press(s, label)
+
+    expect(s.kit.navCalls).toEqual([{ op: 'navigateTo', url }])
+  })
+
+  it('says so when the customer has no chat, and opens nothing', async () => {
+    const s = await open((kit) => answerDetail(kit, { code: 200, data: order({ ...underWay, userImId: ' ' }) }))
+
+    await press(s, '联系顾客')
+
+    expect(s.kit.navCalls).toEqual([])
+    expect(s.kit.toasts).toContainEqual({ title: '该顾客暂未开通消息', icon: 'none' })
+  })
+
+  it('asks again on the return from the hand-over, and offers what follows; a delivered order is not asked again', async () => {
+    const s = await open((kit) => answerDetail(kit, { code: 200, data: order(underWay) }))
+    await press(s, '取货拍照')
+    await s.settle()
+    answerDetail(s.kit, { code: 200, data: order({ ...underWay, isPhoto: 1, orderGetPhotoList: ['https://img.test/get-1.jpg'] }) })
+    s.kit.nav.navigateBack()
+    await s.settle()
+
+    expect(barButtons(s)).toEqual(['联系商家', '联系顾客', '送达'])
+    expect(groupTitles(s)).toEqual(['取货照片:'])
+
+    answerDetail(s.kit, { code: 200, data: order({ status: 5 }) })
+    await press(s, '送达')
+    await s.settle()
+    s.kit.nav.navigateBack()
+    await s.settle()
+    const asked = s.kit.requests.length
+    expect(barButtons(s)).toEqual([])
+    s.kit.bringToFront()
+    await s.settle()
+    expect(s.kit.requests.length).toBe(asked)
+  })
+})
+
 describe('order details position', () => {
   it('locates behind a touch-blocking indicator, then centres the map on the fix with the rider marker', async () => {
     const fix = deferred<PositionResult>()

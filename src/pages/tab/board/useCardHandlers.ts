@@ -4,10 +4,10 @@ import { NETWORK_TIMEOUT } from '@/common/config'
 import type { Place } from '@/common/mapApps'
 import { isSuccess, toastMessage } from '@/common/messages'
 import type { OrderNumber, OrderRecord } from '@/common/order'
-import { chatRoute, deliveryRoute, orderDetailsRoute, pickUpRoute } from '@/common/screens'
+import { orderDetailsRoute } from '@/common/screens'
 import { settledWithin } from '@/common/settle'
 import { createTapHold } from '@/common/tapHold'
-import { textOf } from '@/common/values'
+import { underWay } from '@/common/underWay'
 import type { OrderCardHandlers } from '@/components/orderCard'
 import { kit, onPageUnload, type Position } from '@/kit'
 import type { BoardTabKey } from './useBoardLists'
@@ -51,24 +51,15 @@ export function useCardHandlers({ lastPosition, reloadOpenOrders, navigate }: Ca
     })
   }
 
-  function openChat(imId: unknown, missing: string): void {
-    const peer = textOf(imId).trim()
-    if (!peer) {
-      kit.feedback.toast({ title: missing, icon: 'none' })
-      return
-    }
-    kit.nav.navigateTo(chatRoute(`C2C${peer}`))
-  }
-
   const openDetails = (orderNumber: OrderNumber): void => kit.nav.navigateTo(orderDetailsRoute(orderNumber))
 
   return {
     toPickUp: { reachBtn: accept, navigate },
     toDeliver: {
-      pickUp: (orderNumber: OrderNumber, record: OrderRecord) => kit.nav.navigateTo(pickUpRoute(orderNumber, record.orderType)),
-      deliverBtn: (orderNumber: OrderNumber) => kit.nav.navigateTo(deliveryRoute(orderNumber)),
-      storeBtn: (record: OrderRecord) => openChat(record.shopImId, '该商家暂未开通消息'),
-      imBtn: (record: OrderRecord) => openChat(record.userImId, '该顾客暂未开通消息'),
+      pickUp: (orderNumber: OrderNumber, record: OrderRecord) => underWay.pickUp(orderNumber, record.orderType),
+      deliverBtn: (orderNumber: OrderNumber) => underWay.deliver(orderNumber),
+      storeBtn: (record: OrderRecord) => underWay.contactShop(record.shopImId),
+      imBtn: (record: OrderRecord) => underWay.contactCustomer(record.userImId),
       navigate,
       details: openDetails,
     },

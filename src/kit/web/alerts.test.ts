@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 
 /** An audio context as a phone makes it outside a tap: suspended until resumed from one. */
 class SuspendedAudio {
+  static made = 0
   static resumes = 0
+  constructor() {
+    SuspendedAudio.made++
+  }
   state: AudioContextState = 'suspended'
   resume(): Promise<void> {
     SuspendedAudio.resumes++
@@ -28,5 +32,20 @@ describe('readying sound', () => {
     document.dispatchEvent(new Event('keydown'))
     document.dispatchEvent(new Event('touchend'))
     expect(SuspendedAudio.resumes).toBe(2)
+  })
+
+  it('readied where the phone tells that no tap is under way, makes no sound yet, and readies it at the next tap', async () => {
+    SuspendedAudio.made = 0
+    vi.stubGlobal('AudioContext', SuspendedAudio)
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true })
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'userActivation'))
+    const { createWebAlerts } = await import('./alerts')
+    const { createWebPermissions } = await import('./permissions')
+    createWebAlerts(createWebPermissions()).prepare()
+    expect(SuspendedAudio.made).toBe(0)
+    document.dispatchEvent(new Event('touchend'))
+    expect(SuspendedAudio.made).toBe(1)
+    document.dispatchEvent(new Event('pointerup'))
+    expect(SuspendedAudio.made).toBe(1)
   })
 })

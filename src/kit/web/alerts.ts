@@ -51,6 +51,9 @@ export function createWebAlerts(permissions: WebPermissions): Alerts {
     if ('speechSynthesis' in window) speechSynthesis.getVoices()
   }
 
+  // Phones that cannot tell whether a tap is under way (iOS Safari before 16.4) ready what they can at once.
+  const outsideTap = (): boolean => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive === false
+
   // Sound readied outside a tap stays suspended: the rider's next tap, wherever it lands, lets it start.
   function readyAtNextTap(): void {
     const once = (): void => {
@@ -62,6 +65,9 @@ export function createWebAlerts(permissions: WebPermissions): Alerts {
 
   return {
     prepare() {
+      // Outside a tap the sound could only be made suspended: making it (an audio context, some
+      // 30 ms) waits for the next tap, out of the way of the screen that is opening.
+      if (outsideTap()) return readyAtNextTap()
       ready()
       if (audio?.state === 'suspended') readyAtNextTap()
     },

@@ -12,11 +12,12 @@ import settings from './build/settings.ts'
 import { screenChunkGroups } from './build/screenChunks.ts'
 import { vantComponents } from './build/vantComponents.ts'
 import signedInPreload from './build/signedInPreload.ts'
+import loginFrame from './build/loginFrame.ts'
 import { StorageKey } from './src/common/storageKeys.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [settings(), vue(), Components({ resolvers: [vantComponents()], dts: false }), vantIconFont(), signedInPreload('src/pages/tab/index.vue', StorageKey.token), pwa(), precompress(), csp()],
+  plugins: [settings(), vue(), Components({ resolvers: [vantComponents()], dts: false }), vantIconFont(), loginFrame(), signedInPreload('src/pages/tab/index.vue', StorageKey.token), pwa(), precompress(), csp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // The phones of package.json's browserslist, which README names.

@@ -22,9 +22,10 @@ function loadsWith(start: Chunk, byFile: ReadonlyMap<string, Chunk>): { scripts:
 }
 
 /**
- * The start-up script: when a sign-in is stored, it asks at once for the screen's scripts and
- * styles that index.html does not load itself, so they arrive with the entry script rather than
- * a round trip after it has run. A classic script, so it runs before the body is parsed and
+ * The start-up script: when a sign-in is stored, it marks the document (`data-start`, which
+ * index.html's start-up screen reads) and asks at once for the screen's scripts and styles that
+ * index.html does not load itself, so they arrive with the entry script rather than a round trip
+ * after it has run. A classic script, so it runs before the body is parsed and
  * needs no module support; storage that cannot be read means no preload.
  */
 export function preloadScript(storageKey: string, scripts: readonly string[], styles: readonly string[]): string {
@@ -34,6 +35,8 @@ export function preloadScript(storageKey: string, scripts: readonly string[], st
   } catch (blocked) {
     return;
   }
+  // The start-up screen shows the app's icon rather than the login screen's frame.
+  document.documentElement.setAttribute('data-start', 'signed-in');
   // CORS as the app's own loader asks for them, so that its requests find these answers.
   function ask(rel, href, as) {
     var link = document.createElement('link');

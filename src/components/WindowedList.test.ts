@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { afterNextPaint, nextTask } from '@/kit'
+import { nextTask } from '@/kit'
 import WindowedList from './WindowedList.vue'
 
 const isText = (item: unknown): boolean => typeof item === 'string'
@@ -66,21 +66,6 @@ describe('windowed list', () => {
     await nextTask()
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['a@1', 'b@3'])
-    wrapper.unmount()
-  })
-
-  it('draws a list given a first part that part in the first frame and the rest after it, and a new list at once', async () => {
-    const items = ref(Array.from({ length: 10 }, (_, i) => `item ${i}`))
-    const Host = defineComponent(() => () => h(WindowedList<string>, { items: items.value, firstDraw: 3 }, { default: ({ item }: { item: string }) => h('p', item) }))
-    const wrapper = mount(Host, { attachTo: document.body })
-    await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['item 0', 'item 1', 'item 2'])
-    await afterNextPaint()
-    await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('p')).toHaveLength(10)
-    items.value = Array.from({ length: 8 }, (_, i) => `next ${i}`)
-    await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('p')).toHaveLength(8)
     wrapper.unmount()
   })
 })

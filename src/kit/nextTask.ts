@@ -14,12 +14,3 @@ export function nextTask(): Promise<void> {
     port2.postMessage(null)
   })
 }
-
-/**
- * Resolves in a task after the page's next frame has been drawn: what runs then no longer holds
- * back what the frame shows (the first cards of a list, say). In a page out of view, only once
- * the page is drawn again.
- */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
-}

@@ -78,12 +78,12 @@ describe('the order board', () => {
     await waitForRoute(page, VERIFICATION_ROUTE)
   })
 
-  it('holds a rider under review with a popup that has no button', async () => {
+  it('holds a rider under review with a popup whose only ways out are 刷新状态 and 退出登录', async () => {
     const { page } = suite
     await signIn(suite, DEMO_MOBILE.underReview)
     const popup = page.locator('.van-popup', { hasText: '您的认证正在审核中，请耐心等待!' })
     await popup.waitFor()
-    await expect(popup.getByRole('button').count()).resolves.toBe(0)
+    await expect(popup.getByRole('button').allInnerTexts()).resolves.toEqual(['刷新状态', '退出登录'])
     await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
     await expect(popup.isVisible()).resolves.toBe(true)
     await expect(page.locator('.board__state').innerText()).resolves.toBe('')

@@ -15,9 +15,11 @@ import signedInPreload from './build/signedInPreload.ts'
 import loginFrame from './build/loginFrame.ts'
 import { StorageKey } from './src/common/storageKeys.ts'
 
+// Tests take Vant through its index: transformed once for every screen, where each component's own
+// folder made a screen's first mount in a test four times slower. Only builds are chunked.
 export default defineConfig({
   base: './',
-  plugins: [settings(), vue(), Components({ resolvers: [vantComponents()], dts: false }), vantIconFont(), loginFrame(), signedInPreload('src/pages/tab/index.vue', StorageKey.token), pwa(), precompress(), csp()],
+  plugins: [settings(), vue(), Components({ resolvers: [vantComponents(!process.env.VITEST)], dts: false }), vantIconFont(), loginFrame(), signedInPreload('src/pages/tab/index.vue', StorageKey.token), pwa(), precompress(), csp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // The phones of package.json's browserslist, which README names.

@@ -13,3 +13,9 @@ describe('Vant components one by one', () => {
     expect(vantComponents().resolve('OrderCard')).toBeUndefined()
   })
 })
+
+describe('Vant components through the index', () => {
+  it('come from the package as Vant\'s resolver has them when one by one is off', () => {
+    expect(vantComponents(false).resolve('VanButton')).toEqual({ name: 'Button', from: 'vant/es', sideEffects: 'vant/es/button/style/index' })
+  })
+})

@@ -6,10 +6,12 @@ const STYLE = /^(vant\/es\/[a-z-]+)\/style\/index$/
 /**
  * Vant's resolver, each component imported from its own folder (`vant/es/button`) rather than from
  * the package's index: a screen's module graph then names only the components it draws, which
- * is what the chunking of the screens' code reads (build/screenChunks.ts).
+ * is what the chunking of the screens' code reads (build/screenChunks.ts). Off (`oneByOne`
+ * false), the package's index as usual.
  */
-export function vantComponents(): ComponentResolverObject {
+export function vantComponents(oneByOne = true): ComponentResolverObject {
   const vant = VantResolver()
+  if (!oneByOne) return vant
   return {
     type: 'component',
     resolve(name): ComponentInfo | undefined {

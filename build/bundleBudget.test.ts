@@ -61,6 +61,18 @@ describe('first load of the login screen', () => {
   })
 })
 
+describe('first load of the board', () => {
+  it.each([
+    { name: 'its own chunk and the start-up', extra: [] as string[], ok: true },
+    { name: 'ten small chunks more', extra: Array.from({ length: 10 }, (_, i) => `assets/small-${i}.js`), ok: false },
+  ])('counts the scripts and styles it fetches: $name', ({ extra, ok }) => {
+    const built = app({ [BOARD]: { imports: ['assets/index.js', ...extra], css: ['assets/board.css'] } }, extra.map((file) => chunk(file)))
+    const files = bundleFigures(built, SCREENS).find((figure) => figure.name.startsWith('Board first load'))!
+    expect(files.value).toBe(5 + extra.length)
+    expect(withinBudget(files)).toBe(ok)
+  })
+})
+
 describe('screens on demand', () => {
   it('finds a screen that was bundled into the start-up code', () => {
     const built = app()

@@ -23,9 +23,13 @@ export interface Built {
   size(file: string): number
 }
 
-/** Limits in kB (1000 bytes): the login screen's first load (gzip), and any one picture of the build. */
-export const limits = { loginJs: 90, loginCss: 20, picture: 60 }
+/**
+ * Limits in kB (1000 bytes): the login screen's first load (gzip), and any one picture of the build;
+ * and the number of scripts and styles the board's first load fetches, each a round trip on a slow link.
+ */
+export const limits = { loginJs: 65, loginCss: 14, picture: 60, boardFiles: 9 }
 export const entryScreen = 'src/pages/login/login.vue'
+export const homeScreen = 'src/pages/tab/index.vue'
 export const confined = [
   { library: 'Leaflet', modules: /(^|\/)node_modules\/leaflet\//, screens: ['src/pages/tab/orderDetails.vue'] },
   { library: 'region data', modules: /(^|\/)node_modules\/@vant\/area-data\//, screens: ['src/pages/login/register.vue'] },
@@ -113,10 +117,19 @@ const screenName = (screen: string): string => screen.replace(/^src\//, '').repl
 /** The bundle's figures: the login screen's first load against its limits, lazy screens, confined libraries, totals. */
 export function bundleFigures(built: Built, screens: readonly string[]): Figure[] {
   const login = firstLoad(built, entryScreen)
+  const board = firstLoad(built, homeScreen)
+  const boardFiles = board.files.filter((file) => !PICTURE.test(file)).length
   const eager = eagerScreens(built, screens)
   const figures: Figure[] = [
     { name: 'Login first load, JS (gzip)', value: kB(login.js), unit: 'kB', max: limits.loginJs },
     { name: 'Login first load, CSS (gzip)', value: kB(login.css), unit: 'kB', max: limits.loginCss },
+    {
+      name: 'Board first load, scripts and styles',
+      value: boardFiles,
+      unit: '',
+      max: limits.boardFiles,
+      text: `${boardFiles} files, ${kB(board.js).toFixed(1)} kB JS and ${kB(board.css).toFixed(1)} kB CSS (gzip)`,
+    },
     {
       name: 'Screens not loaded on demand',
       value: eager.length,

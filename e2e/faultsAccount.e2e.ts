@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/index.js'
 import { LOGIN_ROUTE, MINE_ROUTE, REGISTER_ROUTE } from '../src/common/screens.js'
 import { currentRoute, openApp } from './support/app.js'
-import { faultMatrix, tapFast, type FaultName, type MatrixRow } from './support/faultMatrix.js'
+import { faultMatrix, LOST_ANSWER_TOLD, tapFast, type FaultName, type MatrixRow } from './support/faultMatrix.js'
 import { fieldValue } from './support/screens.js'
 import { openSignedIn } from './support/session.js'
 import { useSuite } from './support/suite.js'
@@ -29,6 +29,7 @@ const login: MatrixRow = {
     expect(await fieldValue(page, '请输入密码')).toBe(DEMO_PASSWORD)
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
   },
+  outcomes: LOST_ANSWER_TOLD,
 }
 
 const sendCode: MatrixRow = {
@@ -92,6 +93,7 @@ const logout: MatrixRow = {
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeTruthy()
     expect(await figures()).toEqual(['128.00元', '100.00元'])
   },
+  outcomes: LOST_ANSWER_TOLD,
 }
 
 describe('account requests under faults', () => {

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest'
 import { BOARD_ROUTE } from '../src/common/screens.js'
 import { currentRoute } from './support/app.js'
-import { faultMatrix, tapFast, type MatrixRow } from './support/faultMatrix.js'
+import { faultMatrix, LOST_ANSWER_TOLD, tapFast, type MatrixRow } from './support/faultMatrix.js'
 import { boardCards } from './support/rider.js'
 import { boardCardsShown } from './support/screens.js'
 import { openSignedIn } from './support/session.js'
@@ -58,6 +58,7 @@ const accept: MatrixRow = {
     expect(await boardCards(page).count()).toBe(cardsBefore)
     await boardCards(page).first().getByRole('button', { name: '接单' }).waitFor()
   },
+  outcomes: LOST_ANSWER_TOLD,
 }
 
 // A refused change shows the chosen state for a moment, then the one the backend reports.

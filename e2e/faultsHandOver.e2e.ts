@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
 import { PICK_UP_ROUTE, VERIFICATION_ROUTE } from '../src/common/screens.js'
 import { currentRoute } from './support/app.js'
-import { faultMatrix, tapFast, WEAK_NETWORK, type MatrixRow } from './support/faultMatrix.js'
+import { faultMatrix, LOST_ANSWER_TOLD, tapFast, type MatrixRow } from './support/faultMatrix.js'
 import { addPhotos, fixture } from './support/rider.js'
 import { fieldValue } from './support/screens.js'
 import { openSignedIn, orderNumberWhere } from './support/session.js'
@@ -24,7 +24,7 @@ async function openPickUp(where: { orderType: number; isPhoto: 0 | 1 }, query: s
 
 // A hand-over whose answer was lost asks the order lists whether it went through: it did not,
 // and the rider is told to try again. The late answer waits until that question is answered.
-const lostAnswer: Pick<MatrixRow, 'outcomes' | 'lateBy'> = { outcomes: { dropped: { toast: WEAK_NETWORK }, late: { toast: WEAK_NETWORK } }, lateBy: 5000 }
+const lostAnswer: Pick<MatrixRow, 'outcomes' | 'lateBy'> = { outcomes: LOST_ANSWER_TOLD, lateBy: 5000 }
 
 async function stillOnPickUp(photos: number): Promise<void> {
   expect(await currentRoute(suite.page)).toBe(PICK_UP_ROUTE)
@@ -82,6 +82,7 @@ const verification: MatrixRow = {
     expect(await fieldValue(page, '请输入身份证号')).toBe(ID_CARD)
     expect(await page.locator('.auth__front img[src^="blob:"]').count()).toBe(1)
   },
+  outcomes: LOST_ANSWER_TOLD,
 }
 
 describe('hand-over and verification submissions under faults', () => {

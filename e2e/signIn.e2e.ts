@@ -63,7 +63,8 @@ describe('signing in', () => {
 
   it.each([
     { name: 'a refusal with a message shows it', fault: { kind: 'code', code: 500, msg: '系统繁忙，请稍后再试' } as const, shown: '系统繁忙，请稍后再试' },
-    { name: 'an answer that never comes shows nothing', fault: { kind: 'drop' } as const, shown: null },
+    // Chromium sends a dropped request again on another connection: every try meets the drop.
+    { name: 'an answer that never comes tells the weak network', fault: { kind: 'drop', count: 100 } as const, shown: '网络不佳，请稍后重试' },
   ])('on the login: $name, and the rider stays on the login screen', async ({ fault, shown }) => {
     const { page, origin, sandbox } = suite
     await sandbox.fault({ path: '/mall-app/rider/login', ...fault })
@@ -72,14 +73,8 @@ describe('signing in', () => {
     await page.getByPlaceholder('请输入账号').fill(DEMO_MOBILE.verified)
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await tickAgreement()
-    const answered = page.waitForEvent('requestfinished', (request) => request.url().endsWith('/mall-app/rider/login')).catch(() => null)
-    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/mall-app/rider/login')).catch(() => null)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    if (shown) await page.getByText(shown).waitFor()
-    else {
-      await Promise.race([answered, failed])
-      expect(await page.locator('.van-toast:visible').count()).toBe(0)
-    }
+    await page.getByText(shown).waitFor()
     expect(await page.locator('.van-toast').filter({ hasText: '登录成功' }).count()).toBe(0)
     expect(new URL(page.url()).hash).toBe(`#${LOGIN_ROUTE}`)
   })

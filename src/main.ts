@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { installKit } from '@/kit'
 import { createWebKit } from '@/kit/web'
 import { onLaunch, prepareIm } from '@/app/launch'
+import { followOtherTabs } from '@/app/otherTabs'
 import { registerPermissionNotices } from '@/app/permissions'
 import { routes } from '@/app/routes'
 import { appSettings } from '@/app/settings'
@@ -20,4 +21,5 @@ const im = prepareIm(imClient)
 registerPermissionNotices()
 createApp(App).mount('#app')
 onLaunch(im)
+followOtherTabs()
 webKit.start(appSettings.entryRoute)

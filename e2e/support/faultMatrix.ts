@@ -36,6 +36,9 @@ const COLUMNS: ReadonlyArray<{ name: FaultName; label: string; fault: Omit<Fault
   { name: 'signedOut', label: 'code 401 on several requests at once', fault: { kind: 'code', code: 401, count: 10 } },
 ]
 
+/** How a main button (登录, 接单, 去认证, 退出登录, the hand-over's submit) ends a call without an answer: it tells it. */
+export const LOST_ANSWER_TOLD: Partial<Record<FaultName, Outcome>> = { dropped: { toast: WEAK_NETWORK }, late: { toast: WEAK_NETWORK } }
+
 /** Where a failed answer's msg is shown: the rule of every screen that sends the request through the request client. */
 const MSG_TOAST: Readonly<Record<FaultName, Outcome>> = {
   dropped: 'silence',

@@ -32,6 +32,11 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, ignoreDefaultArgs: ['--disable-popup-blocking'] })
 }
 
+export interface PhoneOptions {
+  /** 'block': a phone on which the app's service worker has not taken over (yet), so every file comes from the network. */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /**
  * A fresh phone: Android user agent (unless given), 390×844 touch screen, position granted at a fixed point.
  * `errors` gathers the page's uncaught errors and its console.error lines.
@@ -40,8 +45,10 @@ export async function newPhone(
   browser: Browser,
   origin: string,
   userAgent: string = ANDROID_CHROME,
+  { serviceWorkers = 'allow' }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
+    serviceWorkers,
     userAgent,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,

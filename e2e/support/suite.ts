@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { screenshot } from './app.js'
-import { launchBrowser, newPhone } from './phone.js'
+import { launchBrowser, newPhone, type PhoneOptions } from './phone.js'
 import { startTestSandbox, type TestSandbox } from './sandbox.js'
 
 export interface Suite {
@@ -17,9 +17,9 @@ export interface Suite {
 
 /**
  * Gives a test file its own sandbox and browser, and each test a fresh phone on a sandbox put
- * back to the seed, made ready by `prepare` when given. A failing test leaves a screenshot under test-results/e2e/.
+ * back to the seed, made ready by `prepare` when given (and made as `phone` says). A failing test leaves a screenshot under test-results/e2e/.
  */
-export function useSuite(prepare?: (context: BrowserContext) => Promise<void>): Suite {
+export function useSuite(prepare?: (context: BrowserContext) => Promise<void>, phone: PhoneOptions = {}): Suite {
   let browser: Browser
   const suite = {} as Suite
 
@@ -29,7 +29,7 @@ export function useSuite(prepare?: (context: BrowserContext) => Promise<void>): 
     Object.assign(suite, { sandbox, origin: sandbox.origin })
     suite.switchPhone = async (userAgent) => {
       await suite.context.close()
-      Object.assign(suite, await newPhone(browser, suite.origin, userAgent))
+      Object.assign(suite, await newPhone(browser, suite.origin, userAgent, phone))
     }
   })
 
@@ -40,7 +40,7 @@ export function useSuite(prepare?: (context: BrowserContext) => Promise<void>): 
 
   beforeEach(async () => {
     await suite.sandbox.reset()
-    Object.assign(suite, await newPhone(browser, suite.origin))
+    Object.assign(suite, await newPhone(browser, suite.origin, undefined, phone))
     await prepare?.(suite.context)
   })
 

@@ -17,3 +17,15 @@ export function equalsByValue(value: unknown, expected: number): boolean {
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
+
+// In a `u` expression a surrogate half matches only where it stands alone: a pair is one character.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u
+
+/**
+ * Whether a value can be written into an address: text holding half a surrogate pair (valid JSON,
+ * no character) makes `encodeURIComponent` throw. Numbers and absent values always can.
+ * @example isAddressable('N1') // true; isAddressable('\ud800') // false
+ */
+export function isAddressable(value: unknown): boolean {
+  return typeof value !== 'string' || !LONE_SURROGATE.test(value)
+}

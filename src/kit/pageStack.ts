@@ -14,6 +14,8 @@ export interface PageInstance {
   readonly url: string
   readonly title: Ref<string>
   readonly component: ShallowRef<Component | null>
+  /** The screen's code could not be loaded (no network, or a new version replaced the files). */
+  readonly loadFailed: Ref<boolean>
   readonly listeners: Record<PageEvent, Listener[]>
   mounted: boolean
 }
@@ -34,6 +36,8 @@ export interface PageStack extends Navigation {
   /** Fires shown on the top screen, as when the app returns from the background. */
   showTop(): void
   fire(page: PageInstance, event: PageEvent): void
+  /** Tries again to load the code of a screen whose code failed to load. */
+  retryLoad(page: PageInstance): void
 }
 
 /** Splits "path?a=1&b=x" into a path and a query whose values are texts. */
@@ -67,10 +71,15 @@ export interface StackOptions {
   backFallback?: () => string
   /** Runs after every change of the stack. */
   onChange?: () => void
+  /** Runs each time a screen's code fails to load. */
+  onLoadFailed?: () => void
 }
 
 /** Creates the screen stack over a route table. */
-export function createPageStack(routes: readonly RouteEntry[], { backFallback, onChange = () => {} }: StackOptions = {}): PageStack {
+export function createPageStack(
+  routes: readonly RouteEntry[],
+  { backFallback, onChange = () => {}, onLoadFailed = () => {} }: StackOptions = {},
+): PageStack {
   const pages = shallowReactive<PageInstance[]>([])
   // Not pages.at(-1): Array.prototype.at is newer than the oldest phones we serve (Chrome 90, Safari 14).
   const last = (): PageInstance | undefined => pages[pages.length - 1]
@@ -95,13 +104,25 @@ export function createPageStack(routes: readonly RouteEntry[], { backFallback, o
       url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''),
       title: ref(route.title),
       component: shallowRef(null),
+      loadFailed: ref(false),
       listeners: { load: [], show: [], ready: [], unload: [], reachBottom: [], tap: [] },
       mounted: false,
     }
-    void route.component().then((loaded) => {
-      page.component.value = markRaw('default' in loaded ? (loaded.default as Component) : loaded)
-    })
+    load(page)
     return page
+  }
+
+  function load(page: PageInstance): void {
+    page.loadFailed.value = false
+    page.route.component().then(
+      (loaded) => {
+        page.component.value = markRaw('default' in loaded ? (loaded.default as Component) : loaded)
+      },
+      () => {
+        page.loadFailed.value = true
+        onLoadFailed()
+      },
+    )
   }
 
   function close(page: PageInstance): void {
@@ -150,6 +171,9 @@ export function createPageStack(routes: readonly RouteEntry[], { backFallback, o
       for (const old of pages.slice(at + 1).reverse()) close(old)
       onChange()
       if (page.mounted) fire(page, 'show')
+    },
+    retryLoad(page) {
+      if (page.loadFailed.value) load(page)
     },
     navigateTo: (url) => push(url, pages.length),
     redirectTo: (url) => push(url, pages.length - 1),

@@ -5,8 +5,11 @@ import type { PageStack } from './pageStack'
 export interface Storage {
   /** Reads a key; an absent key reads as ''. */
   get(key: string): string
-  set(key: string, value: string): void
+  /** False when the phone refused to keep the value (storage full or blocked): the key then holds what it held. */
+  set(key: string, value: string): boolean
   remove(key: string): void
+  /** Hears each change another window of the app made (another tab); `key` null when it cleared everything. */
+  onOtherChange(listener: (key: string | null) => void): () => void
 }
 
 export type HttpMethod = 'GET' | 'POST'
@@ -240,7 +243,7 @@ export interface Alerts {
   onNotificationTap(listener: (tag: string) => void): () => void
 }
 
-/** Whether the phone is connected, as it reports it. */
+/** Whether the phone is connected: as it reports it, and as the app's requests find it (see `withReachability`). */
 export interface Network {
   online(): boolean
   onChange(listener: (online: boolean) => void): () => void

@@ -1,4 +1,5 @@
 import { createPageStack, type PageStack, type StackOptions } from '../pageStack'
+import { withReachability } from '../reachability'
 import type {
   AwakeLock,
   ChooseImageOptions,
@@ -49,6 +50,10 @@ export interface MemoryKit extends Kit {
   values: Map<string, string>
   /** What `keep` holds, by key. */
   kept: Map<string, unknown>
+  /** The phone's storage refuses every write, as a full one does. */
+  storageFull: boolean
+  /** Another tab of the app writes a key, removes it (value null) or clears the storage (key null). */
+  changeElsewhere(key: string | null, value: string | null): void
   requests: HttpRequest[]
   uploads: UploadRequest[]
   connections: MemorySocket[]
@@ -111,6 +116,17 @@ export function jsonAnswer(body: unknown, status = 200): HttpResult {
 
 export const noAnswer: HttpResult = { ok: false, reason: 'network' }
 
+/** As on the phone, a request whose answer does not come within its time-out ends without one. */
+function withinTimeout(answer: HttpResult | Promise<HttpResult>, timeout: number): Promise<HttpResult> {
+  return new Promise<HttpResult>((resolve) => {
+    const timer = setTimeout(() => resolve({ ok: false, reason: 'timeout' }), timeout)
+    void Promise.resolve(answer).then((result) => {
+      clearTimeout(timer)
+      resolve(result)
+    })
+  })
+}
+
 /** Builds a fresh in-memory kit over the given route table. */
 export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omit<StackOptions, 'onChange'> = {}): MemoryKit {
   const values = new Map<string, string>()
@@ -120,6 +136,7 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
   const notices: { operation: PermissionOperation; text: string }[] = []
   const notificationTaps = listeners<[tag: string]>()
   const networkChanges = listeners<[online: boolean]>()
+  const otherChanges = listeners<[key: string | null]>()
   const stack: PageStack = createPageStack(routes, options)
 
   function connect(url: string, handlers: SocketHandlers, timeout: number) {
@@ -156,9 +173,25 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
     run(url)
   }
 
+  // The same view of the connection as on the phone: its word, corrected by the requests.
+  const reachable = withReachability(
+    {
+      request(req) {
+        memory.requests.push(req)
+        return withinTimeout(memory.answer(req), req.timeout)
+      },
+      upload(req) {
+        memory.uploads.push(req)
+        return withinTimeout(memory.answerUpload(req), req.timeout)
+      },
+    },
+    { online: () => memory.online, onChange: networkChanges.add },
+  )
+
   const memory: MemoryKit = {
     values,
     kept,
+    storageFull: false,
     requests: [],
     uploads: [],
     connections: [],
@@ -188,8 +221,13 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
     online: true,
     storage: {
       get: (key) => values.get(key) ?? '',
-      set: (key, value) => void values.set(key, String(value)),
+      set(key, value) {
+        if (memory.storageFull) return false
+        values.set(key, String(value))
+        return true
+      },
       remove: (key) => void values.delete(key),
+      onOtherChange: otherChanges.add,
     },
     keep: {
       get: (key) => Promise.resolve(kept.get(key)),
@@ -197,16 +235,13 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
       remove: (keys) => Promise.resolve(keys.forEach((key) => kept.delete(key))),
       keys: () => Promise.resolve([...kept.keys()]),
     },
-    http: {
-      request(req) {
-        memory.requests.push(req)
-        return Promise.resolve(memory.answer(req))
-      },
-      upload(req) {
-        memory.uploads.push(req)
-        return Promise.resolve(memory.answerUpload(req))
-      },
+    changeElsewhere(key, value) {
+      if (key === null) values.clear()
+      else if (value === null) values.delete(key)
+      else values.set(key, value)
+      otherChanges.fire(key)
     },
+    http: reachable.http,
     sockets: { connect },
     feedback: {
       toast(options) {
@@ -302,10 +337,7 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
       memory.inFront = true
       notificationTaps.fire(tag)
     },
-    network: {
-      online: () => memory.online,
-      onChange: networkChanges.add,
-    },
+    network: reachable.network,
     setOnline(online) {
       memory.online = online
       networkChanges.fire(online)

@@ -1,8 +1,10 @@
 import type { StackOptions } from '../pageStack'
+import { withReachability } from '../reachability'
 import type { Kit, RouteEntry } from '../types'
 import { createWebAlerts } from './alerts'
 import { createWebDisplay } from './display'
 import { createWebFeedback } from './feedback'
+import { reloadIfReplaced } from './freshness'
 import { createWebHttp } from './http'
 import { createWebKeep } from './keep'
 import { coverInert } from './inert'
@@ -24,9 +26,10 @@ export function createWebKit(routes: readonly RouteEntry[], options: Omit<StackO
   void coverInert()
   guardOverscroll()
   const permissions = createWebPermissions()
-  const nav = createWebNavigation(routes, options)
+  const nav = createWebNavigation(routes, { ...options, onLoadFailed: () => void reloadIfReplaced() })
   const feedback = createWebFeedback()
   const listeners = new Set<() => void>()
+  const { http, network } = withReachability(createWebHttp(), createWebNetwork())
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return
     for (const listener of listeners) listener()
@@ -35,7 +38,7 @@ export function createWebKit(routes: readonly RouteEntry[], options: Omit<StackO
   return {
     storage: createWebStorage(),
     keep: createWebKeep(),
-    http: createWebHttp(),
+    http,
     sockets: createWebSockets(),
     feedback,
     system: readSystemInfo(),
@@ -53,7 +56,7 @@ export function createWebKit(routes: readonly RouteEntry[], options: Omit<StackO
     },
     display: createWebDisplay(),
     alerts: createWebAlerts(permissions),
-    network: createWebNetwork(),
+    network,
     start(entry) {
       nav.start(entry)
       closeSplashOnFirstLayout(nav)

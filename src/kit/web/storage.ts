@@ -1,6 +1,6 @@
 import type { Storage } from '../types'
 
-/** Key-value storage on localStorage; a blocked or full storage reads as empty and drops writes. */
+/** Key-value storage on localStorage; a blocked or full storage reads as empty and refuses writes. */
 export function createWebStorage(backing: globalThis.Storage = window.localStorage): Storage {
   return {
     get(key) {
@@ -13,8 +13,10 @@ export function createWebStorage(backing: globalThis.Storage = window.localStora
     set(key, value) {
       try {
         backing.setItem(key, value)
+        return true
       } catch {
-        // Private mode or a full quota: the app runs on without the value.
+        // Private mode or a full quota: the caller decides whether the app can run on without the value.
+        return false
       }
     },
     remove(key) {
@@ -23,6 +25,12 @@ export function createWebStorage(backing: globalThis.Storage = window.localStora
       } catch {
         // As above.
       }
+    },
+    onOtherChange(listener) {
+      // The browser fires the event only in the windows that did not make the change.
+      const heard = (event: StorageEvent) => event.storageArea === backing && listener(event.key)
+      window.addEventListener('storage', heard)
+      return () => window.removeEventListener('storage', heard)
     },
   }
 }

@@ -4,7 +4,8 @@ import { config } from '@/common/config'
 import { ENCRYPT_FAILED_MESSAGE } from '@/common/encrypt'
 import { FALLBACK_MESSAGE } from '@/common/messages'
 import { useTestPasswordKey } from '@/common/passwordKey.testing'
-import type { MemoryKit } from '@/kit/memory'
+import type { HttpResult } from '@/kit'
+import { jsonAnswer, type MemoryKit } from '@/kit/memory'
 import { probeScreen, type ScreenProbe } from '@/kit/memory/probe'
 import { appClockOnly, bodyOf, waitUntil, type PathAnswer } from '@/kit/memory/script'
 
@@ -203,7 +204,7 @@ describe('sendCode', () => {
   })
 
   it('keeps counting after the screen has closed', async () => {
-    await open()
+    await open({ [CODE_PATH]: { code: 200, msg: '发送成功' } })
     await type('mobile', PHONE)
     await tap('.login__send')
     screen.kit.nav.reLaunch(BOARD)
@@ -246,6 +247,49 @@ describe('signIn (SMS code)', () => {
     expect(screen.kit.navCalls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(screen.kit.navCalls).toEqual([{ op: 'navigateTo', url: BOARD }])
+  })
+
+  it.each([
+    { name: 'the connection fails', answer: { ok: false as const, reason: 'network' as const }, toast: '网络不佳，请稍后重试' },
+    { name: 'the time-out runs out', answer: { ok: false as const, reason: 'timeout' as const }, toast: '网络不佳，请稍后重试' },
+    { name: 'the phone is offline', answer: { ok: false as const, reason: 'offline' as const }, toast: '网络未连接，请检查网络设置' },
+  ])('a login without an answer ends with "$toast" when $name, keeping what was typed', async ({ answer, toast }) => {
+    await open({ [CODE_LOGIN_PATH]: answer })
+    await type('mobile', PHONE)
+    await type('validCode', '123456')
+    await tickAgreement()
+    await submit()
+    expect(toastTitles()).toEqual([toast])
+    expect([screen.valueOf('mobile'), screen.valueOf('validCode')]).toEqual([PHONE, '123456'])
+    expect(screen.find('.login__submit').classes()).not.toContain('van-button--loading')
+    expect(screen.kit.values.has('token')).toBe(false)
+  })
+
+  it('shows it is working and sends one login however often it is tapped meanwhile', async () => {
+    let answer: (result: HttpResult) => void = () => {}
+    await open({ [CODE_LOGIN_PATH]: () => new Promise<HttpResult>((resolve) => (answer = resolve)) })
+    await type('mobile', PHONE)
+    await type('validCode', '123456')
+    await tickAgreement()
+    await submit()
+    await submit()
+    expect(screen.find('.login__submit').classes()).toContain('van-button--loading')
+    expect(screen.kit.requests).toHaveLength(1)
+    answer(jsonAnswer({ code: 200, data: { accessToken: 'tok-1' } }))
+    await screen.settle()
+    expect(toastTitles()).toEqual(['登录成功'])
+  })
+
+  it('a token the phone will not store ends with "存储空间不足，请清理手机存储后重试", signed in nowhere', async () => {
+    await open({ [CODE_LOGIN_PATH]: { code: 200, data: { accessToken: 'tok-1' } } }, (kit) => (kit.storageFull = true))
+    await type('mobile', PHONE)
+    await type('validCode', '123456')
+    await tickAgreement()
+    await submit()
+    expect(toastTitles()).toEqual(['存储空间不足，请清理手机存储后重试'])
+    expect(screen.kit.values.has('token')).toBe(false)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(screen.kit.navCalls).toEqual([])
   })
 
   it('opens one board for two quick successful taps', async () => {

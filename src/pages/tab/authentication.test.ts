@@ -199,6 +199,8 @@ describe('the verification form', () => {
     { name: 'a refusal', submit: jsonAnswer({ code: 500, msg: '身份证号格式不正确' }), toast: '身份证号格式不正确', checks: 1 },
     { name: 'a refusal without a message', submit: jsonAnswer({ code: 400, msg: '' }), toast: '服务繁忙，请稍后再试', checks: 1 },
     { name: 'a success without an address', submit: jsonAnswer({ code: 200, data: null }), toast: '服务繁忙，请稍后再试', checks: 2 },
+    { name: 'no answer', submit: { ok: false as const, reason: 'network' as const }, toast: '网络不佳，请稍后重试', checks: 1 },
+    { name: 'no answer, the phone offline', submit: { ok: false as const, reason: 'offline' as const }, toast: '网络未连接，请检查网络设置', checks: 1 },
   ])('opens nothing after $name and keeps the form', async ({ submit: answer, toast, checks }) => {
     await open({ check: jsonAnswer({ code: 200, data: 0 }), submit: answer })
     await find('.auth__name input').setValue('李四')
@@ -210,5 +212,20 @@ describe('the verification form', () => {
     expect(calls(CHECK)).toHaveLength(checks)
     expect((find('.auth__name input').element as HTMLInputElement).value).toBe('李四')
     expect(find('.auth__front .van-image img').attributes('src')).toBe('blob:f1')
+  })
+
+  it('shows it is working and sends once however often "去认证" is tapped meanwhile', async () => {
+    let answer: (result: HttpResult) => void = () => {}
+    await open()
+    await choose('front', 'f1')
+    screen.kit.answer = (req) =>
+      req.url.endsWith(SUBMIT) ? new Promise<HttpResult>((resolve) => (answer = resolve)) : jsonAnswer({ code: 200, data: 0 })
+    await submit()
+    await submit()
+    expect(find('.auth__submit').classes()).toContain('van-button--loading')
+    expect(calls(SUBMIT)).toHaveLength(1)
+    answer({ ok: false, reason: 'timeout' })
+    await screen.settle()
+    expect(find('.auth__submit').classes()).not.toContain('van-button--loading')
   })
 })

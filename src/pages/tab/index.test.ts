@@ -640,7 +640,8 @@ describe("in the rider's hand", () => {
     const before = kit.requests.length
     await activePanel().get('.van-empty button').trigger('click')
     await settle()
-    expect(labels(kit, before)).toEqual(['order/list?status=2'])
+    // Its answer also ends the time-out's loss of the network, after which the page shown is reloaded.
+    expect(labels(kit, before)).toEqual(['order/list?status=2', 'order/list?status=2'])
     expect(activePanel().findAll('.order-card')).toHaveLength(1)
   })
 
@@ -830,5 +831,136 @@ describe('new orders within seconds', () => {
     const { kit } = await openBoard()
     await vi.advanceTimersByTimeAsync(FIVE_MINUTES - 1)
     expect(count(kit, OPEN)).toBe(1)
+  })
+})
+
+describe('the board without answers', () => {
+  const acceptButtons = () => activePanel().findAll('button').filter((b) => b.text() === '接单')
+  const tapAt = async (button: ReturnType<typeof acceptButtons>[number], y: number) => {
+    await button.trigger('pointerdown', { clientX: 300, clientY: y })
+    await button.trigger('click', { clientX: 300, clientY: y })
+  }
+  const accepts = (kit: MemoryKit, from: number) => labels(kit, from).filter((l) => l.startsWith('order/deliverOrder'))
+  const twoOpen = (): Script => ({ ...verifiedBackend(), 'order/list?status=2': { code: 200, data: { records: [order(1, { status: 2 }), order(5, { status: 2 })] } } })
+
+  it('a tab whose first load gets no answer is failed at once, and "重新加载" ends at once too', async () => {
+    const script: Script = { ...verifiedBackend(), 'order/list?status=3': { ok: false, reason: 'offline' } }
+    const { kit } = await openBoard(script)
+    await openTab(1)
+    expect(activePanel().get('.tab-page').attributes('data-state')).toBe('failed')
+    const before = kit.requests.length
+    await activePanel().get('.van-empty button').trigger('click')
+    await settle()
+    expect(labels(kit, before)).toEqual(['order/list?status=3'])
+    expect(activePanel().get('.tab-page').attributes('data-state')).toBe('failed')
+    expect(kit.toasts).toEqual([])
+  })
+
+  it('"刷新" ends at once without an answer, and as soon as another reload of the list has answered', async () => {
+    const script = verifiedBackend()
+    const { kit } = await openBoard(script)
+    const refresh = () => board().get('.board__refresh button')
+    script['order/list?status=2'] = { ok: false, reason: 'network' }
+    await refresh().trigger('click')
+    await settle()
+    expect(refresh().attributes('aria-busy')).toBe('false')
+    script['order/list?status=2'] = () => new Promise<HttpResult>(() => {})
+    await refresh().trigger('click')
+    await settle()
+    expect(refresh().attributes('aria-busy')).toBe('true')
+    // The network is back: the shown tab reloads, and its answer ends the wait.
+    script['order/list?status=2'] = verifiedBackend()['order/list?status=2']
+    kit.setOnline(false)
+    kit.setOnline(true)
+    await settle()
+    expect(refresh().attributes('aria-busy')).toBe('false')
+    expect(kit.toasts).toEqual([])
+  })
+
+  it.each([
+    { reason: 'network' as const, toast: '网络不佳，请稍后重试' },
+    { reason: 'offline' as const, toast: '网络未连接，请检查网络设置' },
+  ])('an accept without an answer ($reason) tells "$toast" at once', async ({ reason, toast }) => {
+    const { kit } = await openBoard({ ...verifiedBackend(), 'order/deliverOrder': { ok: false, reason } })
+    await acceptButtons()[0].trigger('click')
+    await settle()
+    expect(kit.toasts).toEqual([{ title: toast, icon: 'none' }])
+    expect(acceptButtons()[0].attributes('aria-busy')).toBe('false')
+  })
+
+  it('a slow accept holds back neither another order nor a tap elsewhere, and never sends its own order twice', async () => {
+    const { kit } = await openBoard(twoOpen())
+    const answers: ((result: HttpResult) => void)[] = []
+    serve(kit, { ...twoOpen(), 'order/deliverOrder': () => new Promise<HttpResult>((resolve) => answers.push(resolve)) })
+    const before = kit.requests.length
+    await tapAt(acceptButtons()[0], 200)
+    await settle()
+    expect(acceptButtons()[0].attributes('aria-busy')).toBe('true')
+    // The same order again, from the same spot and from another: nothing goes out.
+    await tapAt(acceptButtons()[0], 200)
+    await tapAt(acceptButtons()[0], 260)
+    await tapAt(acceptButtons()[1], 500)
+    await settle()
+    expect(accepts(kit, before)).toEqual(['order/deliverOrder?orderNumber=N1&lng=null&lat=null', 'order/deliverOrder?orderNumber=N5&lng=null&lat=null'])
+    expect(acceptButtons().map((b) => b.attributes('aria-busy'))).toEqual(['true', 'true'])
+    answers.forEach((answer) => answer(jsonAnswer({ code: 200 })))
+    await settle()
+    expect(acceptButtons().map((b) => b.attributes('aria-busy'))).toEqual(['false', 'false'])
+  })
+
+  it('a bounce on the spot of an accept is held while the list redraws; a tap elsewhere is not', async () => {
+    const { kit } = await openBoard(twoOpen())
+    serve(kit, { ...twoOpen(), 'order/deliverOrder': { code: 200 } })
+    const before = kit.requests.length
+    await tapAt(acceptButtons()[0], 200)
+    await settle()
+    await tapAt(acceptButtons()[0], 205)
+    await tapAt(acceptButtons()[1], 500)
+    await settle()
+    expect(accepts(kit, before)).toEqual(['order/deliverOrder?orderNumber=N1&lng=null&lat=null', 'order/deliverOrder?orderNumber=N5&lng=null&lat=null'])
+    await vi.advanceTimersByTimeAsync(STAND_STILL_MS)
+    await tapAt(acceptButtons()[0], 200)
+    await settle()
+    expect(accepts(kit, before)).toHaveLength(3)
+  })
+
+  it('a record whose number no address can hold is shown, and each of its actions tells "订单数据异常"', async () => {
+    const bad = '\ud800'
+    const script: Script = {
+      ...verifiedBackend(),
+      'order/list?status=2': { code: 200, data: { records: [order(1, { status: 2, orderNumber: bad }), order(5, { status: 2 })] } },
+      'order/list?status=3': { code: 200, data: { records: [order(2, { status: 3, isPhoto: 0, orderNumber: bad, shopImId: 'shop\ud800', userImId: 'u' })] } },
+      'order/deliverOrder': { code: 200 },
+    }
+    const { kit } = await openBoard(script)
+    const before = kit.requests.length
+    await tapAt(acceptButtons()[0], 200)
+    await settle()
+    expect(kit.toasts).toEqual([{ title: '订单数据异常', icon: 'none' }])
+    // The hold was not taken: the same spot, now with a sound order under it, accepts.
+    await tapAt(acceptButtons()[1], 200)
+    await settle()
+    expect(accepts(kit, before)).toEqual(['order/deliverOrder?orderNumber=N5&lng=null&lat=null'])
+
+    await openTab(1)
+    kit.toasts.length = 0
+    const card = activePanel().get('.order-card')
+    for (const text of ['取货拍照', '详情', '联系商家']) await card.findAll('button').find((b) => b.text() === text)!.trigger('click')
+    await settle()
+    expect(kit.toasts.map((t) => t.title)).toEqual(['订单数据异常', '订单数据异常', '订单数据异常'])
+    expect(kit.nav.pages.map((p) => p.route.path)).toEqual([BOARD])
+  })
+
+  it('"导航" to a place whose text no address can hold tells "订单数据异常"', async () => {
+    const script: Script = {
+      ...verifiedBackend(),
+      'order/list?status=3': { code: 200, data: { records: [order(2, { status: 3, isPhoto: 0, addr: '北京\udc00路' })] } },
+    }
+    const { kit } = await openBoard(script)
+    await openTab(1)
+    await activePanel().findAll('.order-card__navigate').at(-1)!.trigger('click')
+    await settle()
+    expect(kit.toasts).toEqual([{ title: '订单数据异常', icon: 'none' }])
+    expect(board().find('.van-action-sheet__description').exists()).toBe(false)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import { FALLBACK_MESSAGE } from '@/common/messages'
 import { createOfflineImClient, setImClient } from '@/im/client'
+import type { HttpResult } from '@/kit'
 import { noAnswer } from '@/kit/memory'
 import { probeScreen, type ScreenProbe } from '@/kit/memory/probe'
 import { bodyOf, type PathAnswer } from '@/kit/memory/script'
@@ -146,13 +147,33 @@ describe('loginDel', () => {
     expect(screen.kit.navCalls).toEqual([])
   })
 
-  it('shows and changes nothing when the logout gets no answer', async () => {
-    await open({ [LOGOUT_PATH]: noAnswer })
+  it.each([
+    { name: 'the connection fails', answer: noAnswer, toast: '网络不佳，请稍后重试' },
+    { name: 'the phone is offline', answer: { ok: false as const, reason: 'offline' as const }, toast: '网络未连接，请检查网络设置' },
+  ])('ends with a message and keeps the sign-in when the logout gets no answer: $name', async ({ answer, toast }) => {
+    await open()
+    screen.kit.answer = () => answer
     await tapCell('注销')
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(toastTitles()).toEqual([])
+    await screen.settle()
+    expect(toastTitles()).toEqual([toast])
     expect(screen.kit.values.get('token')).toBe('tok-1')
+    await vi.advanceTimersByTimeAsync(2000)
     expect(screen.kit.navCalls).toEqual([])
+    expect(find('.mine__logout').attributes('aria-busy')).toBe('false')
+  })
+
+  it('shows it is working and ignores taps while the logout runs', async () => {
+    let answer: (result: HttpResult) => void = () => {}
+    await open()
+    screen.kit.answer = () => new Promise<HttpResult>((resolve) => (answer = resolve))
+    await screen.tap('.mine__logout')
+    await tapCell('注销')
+    await screen.tap('.mine__logout')
+    expect(find('.mine__logout').classes()).toContain('van-button--loading')
+    expect(screen.kit.requests.filter((r) => r.url === LOGOUT_PATH)).toHaveLength(1)
+    answer(noAnswer)
+    await screen.settle()
+    expect(find('.mine__logout').classes()).not.toContain('van-button--loading')
   })
 })
 

@@ -1,7 +1,7 @@
-import { readonly, ref } from 'vue'
 import { getlogOutAPI } from '@/api/account'
+import { useBusy } from '@/common/busy'
 import { dropDrafts } from '@/common/handOverDraft'
-import { isSuccess, toastMessage } from '@/common/messages'
+import { isSuccess, toastFailure, toastMessage } from '@/common/messages'
 import { LOGIN_ROUTE } from '@/common/screens'
 import { signOut } from '@/common/signOut'
 import { StorageKey } from '@/common/storageKeys'
@@ -12,28 +12,24 @@ const LOGOUT_DELAY = 1000
 /**
  * The rider's own logout ("退出登录", "注销"), wherever it is offered: the personal centre and the
  * board's verification popups. `loggingOut` lasts until the login screen replaces every screen,
- * so a second tap in the second before does not log out twice.
+ * so a second tap in the second before does not log out twice; a logout without an answer is told.
  */
 export function useLogout() {
-  const loggingOut = ref(false)
+  const { busy: loggingOut, run } = useBusy()
 
-  async function loginDel(): Promise<void> {
-    if (loggingOut.value) return
-    loggingOut.value = true
-    const outcome = await getlogOutAPI().outcome
-    // Without an answer nothing is told, as before; the rider may simply tap again.
-    if (!('reply' in outcome) || !isSuccess(outcome.reply)) {
-      loggingOut.value = false
-      if ('reply' in outcome) toastMessage(outcome.reply)
-      return
-    }
-    kit.feedback.toast({ title: '退出登录', icon: 'none' })
-    // The chat id goes too: otherwise the next start would sign this phone into the previous rider's chats;
-    // so do the map app, a choice of that rider's, and the rider's unfinished hand-overs.
-    signOut([StorageKey.token, StorageKey.imUserId, StorageKey.mapApp, StorageKey.phone])
-    void dropDrafts()
-    setTimeout(() => kit.nav.reLaunch(LOGIN_ROUTE), LOGOUT_DELAY)
-  }
+  const loginDel = (): Promise<void> =>
+    run(async () => {
+      const outcome = await getlogOutAPI().outcome
+      if ('failure' in outcome) return toastFailure(outcome.failure)
+      if (!isSuccess(outcome.reply)) return toastMessage(outcome.reply)
+      kit.feedback.toast({ title: '退出登录', icon: 'none' })
+      // The chat id goes too: otherwise the next start would sign this phone into the previous rider's chats;
+      // so do the map app, a choice of that rider's, and the rider's unfinished hand-overs.
+      signOut([StorageKey.token, StorageKey.imUserId, StorageKey.mapApp, StorageKey.phone])
+      void dropDrafts()
+      await new Promise((resolve) => setTimeout(resolve, LOGOUT_DELAY))
+      kit.nav.reLaunch(LOGIN_ROUTE)
+    })
 
-  return { loggingOut: readonly(loggingOut), loginDel }
+  return { loggingOut, loginDel }
 }

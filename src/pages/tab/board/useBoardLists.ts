@@ -1,9 +1,7 @@
 import { shallowReactive } from 'vue'
 import { getOrderListApi } from '@/api/rider'
-import { NETWORK_TIMEOUT } from '@/common/config'
 import { isSuccess, toastMessage } from '@/common/messages'
 import { asOrderList, OrderStatus, pageRecords, type OrderList } from '@/common/order'
-import { settledWithin } from '@/common/settle'
 import { onPageReady, onPageShow } from '@/kit'
 
 /** The code with which the backend answers an empty to-pick-up list, `data` then being the list itself. */
@@ -39,20 +37,42 @@ export function useBoardLists(loaded: (key: BoardTabKey, records: OrderList | nu
     finished: shallowReactive({ state: 'loading', records: [] }),
   }
 
-  /** Reloads one list; an answer that is not usable keeps what the list shows. */
-  async function reload(key: BoardTabKey): Promise<void> {
+  // Who waits for a list's reload (the refresh button, the accept hold): any answer for the list ends
+  // the wait, so a reload that the returning network overtook spins no longer than the list took.
+  const waiting: Record<BoardTabKey, Set<() => void>> = { toPickUp: new Set(), toDeliver: new Set(), finished: new Set() }
+
+  /** Reloads one list; resolves once the list got an answer or this call ended without one. */
+  function reload(key: BoardTabKey): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        waiting[key].delete(done)
+        resolve()
+      }
+      waiting[key].add(done)
+      void load(key).then(done)
+    })
+  }
+
+  /** An answer that is not usable keeps what the list shows; a first load without one ends as failed. */
+  async function load(key: BoardTabKey): Promise<void> {
     const list = lists[key]
     const { status } = BOARD_TABS.find((tab) => tab.key === key)!
     if (list.state === 'failed') list.state = 'loading'
-    const reply = await settledWithin(getOrderListApi({ status }), NETWORK_TIMEOUT)
-    if (reply !== null && isSuccess(reply)) show(list, pageRecords(reply.data))
-    else if (reply !== null && status === OrderStatus.open && reply.code === NO_OPEN_ORDERS) show(list, reply.data)
-    else {
-      if (reply !== null) toastMessage(reply)
-      if (list.state === 'loading') list.state = 'failed'
-      return
+    const outcome = await getOrderListApi({ status }).outcome
+    if ('reply' in outcome) {
+      const { reply } = outcome
+      const usable = isSuccess(reply) || (status === OrderStatus.open && reply.code === NO_OPEN_ORDERS)
+      if (usable) {
+        show(list, isSuccess(reply) ? pageRecords(reply.data) : reply.data)
+        loaded(key, list.records)
+      } else toastMessage(reply)
+      answered(key)
     }
-    loaded(key, list.records)
+    if (list.state === 'loading') list.state = 'failed'
+  }
+
+  function answered(key: BoardTabKey): void {
+    for (const done of [...waiting[key]]) done()
   }
 
   function show(list: BoardList, records: unknown): void {

@@ -1,12 +1,10 @@
-import { nextTick, onBeforeUnmount } from 'vue'
+import { nextTick, onBeforeUnmount, reactive } from 'vue'
 import { getdeliverOrderApi } from '@/api/rider'
-import { NETWORK_TIMEOUT } from '@/common/config'
 import type { Place } from '@/common/mapApps'
-import { isSuccess, toastMessage } from '@/common/messages'
+import { addressableOrTell, isSuccess, toastFailure, toastMessage } from '@/common/messages'
 import type { OrderNumber, OrderRecord } from '@/common/order'
 import { orderDetailsRoute } from '@/common/screens'
-import { settledWithin } from '@/common/settle'
-import { createTapHold } from '@/common/tapHold'
+import { createTapHold, type Spot } from '@/common/tapHold'
 import { underWay } from '@/common/underWay'
 import type { OrderCardHandlers } from '@/components/orderCard'
 import { kit, onPageUnload, type Position } from '@/kit'
@@ -19,12 +17,15 @@ export interface CardHandlerNeeds {
   reloadOpenOrders(): Promise<void>
   /** "导航" on a card: hand the place to a map app. */
   navigate(place: Place): void
+  /** Where the tap being handled landed. */
+  tapSpot(): Spot
 }
 
-/** What each tab's cards do: a tab answers only the events that fit its list. */
-export function useCardHandlers({ lastPosition, reloadOpenOrders, navigate }: CardHandlerNeeds): Record<BoardTabKey, OrderCardHandlers> {
+/** What each tab's cards do (a tab answers only the events that fit its list), and the orders whose accept runs. */
+export function useCardHandlers({ lastPosition, reloadOpenOrders, navigate, tapSpot }: CardHandlerNeeds) {
   // After an accept the open list reloads at once and the next card's "接单" slides under the finger.
   const acceptHold = createTapHold()
+  const accepting = reactive(new Set<OrderNumber>())
   // A board closed (a forced logout, another board opened) asks nothing more.
   let closed = false
   onPageUnload(() => {
@@ -33,36 +34,46 @@ export function useCardHandlers({ lastPosition, reloadOpenOrders, navigate }: Ca
   })
   onBeforeUnmount(acceptHold.stop)
 
-  function accept(orderNumber: OrderNumber): void {
-    if (!acceptHold.take()) return
-    const position = lastPosition()
-    const pending = getdeliverOrderApi({ orderNumber, lng: position?.longitude ?? null, lat: position?.latitude ?? null })
-    void settledWithin(pending, NETWORK_TIMEOUT).then((reply) => {
+  async function accept(orderNumber: OrderNumber): Promise<void> {
+    if (accepting.has(orderNumber) || !addressableOrTell(orderNumber)) return
+    const hold = acceptHold.take(tapSpot())
+    if (!hold) return
+    accepting.add(orderNumber)
+    try {
+      const position = lastPosition()
+      const outcome = await getdeliverOrderApi({ orderNumber, lng: position?.longitude ?? null, lat: position?.latitude ?? null }).outcome
+      accepting.delete(orderNumber)
       if (closed) return
-      // No answer: nothing moved under the finger, but the hold must not outlive the request.
-      if (reply === null) {
-        acceptHold.redrawn()
-        return
-      }
-      if (isSuccess(reply)) kit.feedback.toast({ title: '接单成功', icon: 'none' })
-      else toastMessage(reply)
+      if ('failure' in outcome) return toastFailure(outcome.failure)
+      if (isSuccess(outcome.reply)) kit.feedback.toast({ title: '接单成功', icon: 'none' })
+      else toastMessage(outcome.reply)
       // A refused order is mostly one another rider took: it goes from the list too.
-      void reloadOpenOrders().then(() => void nextTick(acceptHold.redrawn))
-    })
+      await reloadOpenOrders()
+      await nextTick()
+    } finally {
+      accepting.delete(orderNumber)
+      hold.redrawn()
+    }
   }
 
-  const openDetails = (orderNumber: OrderNumber): void => kit.nav.navigateTo(orderDetailsRoute(orderNumber))
+  const openDetails = (orderNumber: OrderNumber): void => {
+    if (addressableOrTell(orderNumber)) kit.nav.navigateTo(orderDetailsRoute(orderNumber))
+  }
+  const navigateTo = (place: Place): void => {
+    if (addressableOrTell(place.name, place.address)) navigate(place)
+  }
 
-  return {
-    toPickUp: { reachBtn: accept, navigate },
+  const handlers: Record<BoardTabKey, OrderCardHandlers> = {
+    toPickUp: { reachBtn: (orderNumber: OrderNumber) => void accept(orderNumber), navigate: navigateTo },
     toDeliver: {
       pickUp: (orderNumber: OrderNumber, record: OrderRecord) => underWay.pickUp(orderNumber, record.orderType),
       deliverBtn: (orderNumber: OrderNumber) => underWay.deliver(orderNumber),
       storeBtn: (record: OrderRecord) => underWay.contactShop(record.shopImId),
       imBtn: (record: OrderRecord) => underWay.contactCustomer(record.userImId),
-      navigate,
+      navigate: navigateTo,
       details: openDetails,
     },
     finished: { orderDetail: openDetails },
   }
+  return { handlers, accepting }
 }

@@ -15,3 +15,10 @@ export function useOnline(onBack: () => void = () => {}): Readonly<Ref<boolean>>
   onBeforeUnmount(stop)
   return online
 }
+
+/** Whether the app's requests get through (see the kit's `Network.reachable`), kept up to date for the calling component's life. */
+export function useReachable(): Readonly<Ref<boolean>> {
+  const reachable = ref(kit.network.reachable())
+  onBeforeUnmount(kit.network.onReachableChange((now) => (reachable.value = now)))
+  return reachable
+}

@@ -9,6 +9,7 @@ export function retryAtNextChance(retry: () => void): () => void {
   const stop = () => {
     armed = false
     stopHearing()
+    stopReaching()
     document.removeEventListener('click', fire, true)
   }
   const fire = () => {
@@ -17,6 +18,7 @@ export function retryAtNextChance(retry: () => void): () => void {
     retry()
   }
   const stopHearing = kit.network.onChange((online) => online && fire())
+  const stopReaching = kit.network.onReachableChange((reachable) => reachable && fire())
   document.addEventListener('click', fire, true)
   return stop
 }

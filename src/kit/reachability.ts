@@ -1,31 +1,23 @@
 import type { Http, HttpResult, Network } from './types'
 
 /**
- * The connection as the app finds it: the phone's own word, corrected by what the requests meet.
- * A request that got no answer for lack of network (refused, dropped, timed out) while the phone
- * claims a connection counts as offline until the next answer, or until the phone reports its
- * connection back after a loss.
+ * The connection as the app finds it: beside the phone's own word, whether the requests get
+ * through. A request that got no answer for lack of network (refused, dropped, timed out) while
+ * the phone claims a connection makes the backend unreachable until the next answer, or until the
+ * phone reports its connection back after a loss.
  */
-export function withReachability(http: Http, phone: Network): { http: Http; network: Network } {
-  let unreachable = false
-  const listeners = new Set<(online: boolean) => void>()
-  const online = () => phone.online() && !unreachable
-  // What the listeners last heard; null until the first one listens.
-  let told: boolean | null = null
-  const tell = () => {
-    const now = online()
-    if (told === null || now === told) return
-    told = now
-    for (const listener of listeners) listener(now)
+export function withReachability(http: Http, phone: Pick<Network, 'online' | 'onChange'>): { http: Http; network: Network } {
+  let reachable = true
+  const listeners = new Set<(reachable: boolean) => void>()
+  const become = (now: boolean) => {
+    if (now === reachable) return
+    reachable = now
+    for (const listener of [...listeners]) listener(now)
   }
-  phone.onChange((connected) => {
-    if (connected) unreachable = false
-    tell()
-  })
+  phone.onChange((connected) => connected && become(true))
   const met = (result: HttpResult): HttpResult => {
-    if (result.ok) unreachable = false
-    else if (result.reason !== 'offline') unreachable = true
-    tell()
+    if (result.ok) become(true)
+    else if (result.reason !== 'offline') become(false)
     return result
   }
   return {
@@ -34,9 +26,10 @@ export function withReachability(http: Http, phone: Network): { http: Http; netw
       upload: (req) => http.upload(req).then(met),
     },
     network: {
-      online,
-      onChange(listener) {
-        told ??= online()
+      online: () => phone.online(),
+      onChange: (listener) => phone.onChange(listener),
+      reachable: () => reachable,
+      onReachableChange(listener) {
         listeners.add(listener)
         return () => void listeners.delete(listener)
       },

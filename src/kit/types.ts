@@ -243,10 +243,13 @@ export interface Alerts {
   onNotificationTap(listener: (tag: string) => void): () => void
 }
 
-/** Whether the phone is connected: as it reports it, and as the app's requests find it (see `withReachability`). */
+/** Whether the phone is connected, as it reports it, and whether the app's requests get through (see `withReachability`). */
 export interface Network {
   online(): boolean
   onChange(listener: (online: boolean) => void): () => void
+  /** False once a request found no network while the phone claims one, until the next answer. */
+  reachable(): boolean
+  onReachableChange(listener: (reachable: boolean) => void): () => void
 }
 
 export interface Kit {

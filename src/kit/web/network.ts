@@ -1,7 +1,7 @@
 import type { Network } from '../types'
 
 /** The browser's own view of the connection: `navigator.onLine` and its `online`/`offline` events. */
-export function createWebNetwork(): Network {
+export function createWebNetwork(): Pick<Network, 'online' | 'onChange'> {
   return {
     online: () => navigator.onLine,
     onChange(listener) {

@@ -640,8 +640,7 @@ describe("in the rider's hand", () => {
     const before = kit.requests.length
     await activePanel().get('.van-empty button').trigger('click')
     await settle()
-    // Its answer also ends the time-out's loss of the network, after which the page shown is reloaded.
-    expect(labels(kit, before)).toEqual(['order/list?status=2', 'order/list?status=2'])
+    expect(labels(kit, before)).toEqual(['order/list?status=2'])
     expect(activePanel().findAll('.order-card')).toHaveLength(1)
   })
 

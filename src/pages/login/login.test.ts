@@ -50,6 +50,13 @@ async function until(condition: () => boolean) {
 const tickAgreement = () => tap('.van-checkbox')
 const sendCodeControl = () => screen.find('.login__send')
 const submit = () => tap('.login__submit')
+/** Fills in the SMS code mode as a rider would and taps "登录". */
+async function signInByCode(): Promise<void> {
+  await type('mobile', PHONE)
+  await type('validCode', '123456')
+  await tickAgreement()
+  await submit()
+}
 
 describe('opening', () => {
   it('forwards to the board at once when a token is stored, without a request', async () => {
@@ -255,10 +262,7 @@ describe('signIn (SMS code)', () => {
     { name: 'the phone is offline', answer: { ok: false as const, reason: 'offline' as const }, toast: '网络未连接，请检查网络设置' },
   ])('a login without an answer ends with "$toast" when $name, keeping what was typed', async ({ answer, toast }) => {
     await open({ [CODE_LOGIN_PATH]: answer })
-    await type('mobile', PHONE)
-    await type('validCode', '123456')
-    await tickAgreement()
-    await submit()
+    await signInByCode()
     expect(toastTitles()).toEqual([toast])
     expect([screen.valueOf('mobile'), screen.valueOf('validCode')]).toEqual([PHONE, '123456'])
     expect(screen.find('.login__submit').classes()).not.toContain('van-button--loading')
@@ -268,10 +272,7 @@ describe('signIn (SMS code)', () => {
   it('shows it is working and sends one login however often it is tapped meanwhile', async () => {
     let answer: (result: HttpResult) => void = () => {}
     await open({ [CODE_LOGIN_PATH]: () => new Promise<HttpResult>((resolve) => (answer = resolve)) })
-    await type('mobile', PHONE)
-    await type('validCode', '123456')
-    await tickAgreement()
-    await submit()
+    await signInByCode()
     await submit()
     expect(screen.find('.login__submit').classes()).toContain('van-button--loading')
     expect(screen.kit.requests).toHaveLength(1)
@@ -282,10 +283,7 @@ describe('signIn (SMS code)', () => {
 
   it('a token the phone will not store ends with "存储空间不足，请清理手机存储后重试", signed in nowhere', async () => {
     await open({ [CODE_LOGIN_PATH]: { code: 200, data: { accessToken: 'tok-1' } } }, (kit) => (kit.storageFull = true))
-    await type('mobile', PHONE)
-    await type('validCode', '123456')
-    await tickAgreement()
-    await submit()
+    await signInByCode()
     expect(toastTitles()).toEqual(['存储空间不足，请清理手机存储后重试'])
     expect(screen.kit.values.has('token')).toBe(false)
     await vi.advanceTimersByTimeAsync(800)

@@ -18,6 +18,16 @@ describe('web requests without an answer', () => {
     expect(await createWebHttp().request(request)).toEqual({ ok: false, reason: failure })
   })
 
+  it('a request that went out before the phone lost its connection failed for that, however late it fails', async () => {
+    vi.stubGlobal('navigator', { onLine: true })
+    let fail: () => void = () => {}
+    vi.stubGlobal('fetch', () => new Promise((_resolve, reject) => (fail = () => reject(new TypeError('Failed to fetch')))))
+    const result = createWebHttp().request(request)
+    window.dispatchEvent(new Event('offline'))
+    fail()
+    expect(await result).toEqual({ ok: false, reason: 'offline' })
+  })
+
   it('the time-out running out: timeout, whatever the phone reports', async () => {
     vi.useFakeTimers()
     vi.stubGlobal('navigator', { onLine: false })

@@ -1,11 +1,17 @@
 import type { Http, HttpFailure, HttpRequest, HttpResult, UploadRequest } from '../types'
 
-function failureOf(timedOut: boolean): HttpFailure {
+// When the phone last reported its connection lost: a request that fails after going out before
+// then failed for that, even if the connection came back before its failure reached the app.
+let wentOffline = -Infinity
+if (typeof window !== 'undefined') window.addEventListener('offline', () => (wentOffline = performance.now()))
+
+function failureOf(timedOut: boolean, sentAt: number): HttpFailure {
   if (timedOut) return 'timeout'
-  return navigator.onLine ? 'network' : 'offline'
+  return navigator.onLine && wentOffline < sentAt ? 'network' : 'offline'
 }
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
+  const sentAt = performance.now()
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
@@ -13,7 +19,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     const body = await response.text()
     return { ok: true, status: response.status, body }
   } catch {
-    return { ok: false, reason: failureOf(controller.signal.aborted) }
+    return { ok: false, reason: failureOf(controller.signal.aborted, sentAt) }
   } finally {
     clearTimeout(timer)
   }

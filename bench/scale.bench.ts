@@ -2,18 +2,24 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { openApp } from '../e2e/support/app'
-import { BOARD_ROUTE } from '../src/common/screens'
+import { BOARD_ROUTE, CONVERSATION_LIST_ROUTE } from '../src/common/screens'
 import { BEIJING, findChromium } from '../e2e/support/phone'
 import { sampleRecords } from './board-list/records'
 import type { Figure } from './figures'
 import { fps, openBenchPage, percentile, round1, serveBoardListPage, throttle } from './support/boardListPage'
 import { scrollFrames } from './support/scrollFrames'
-import { serveBuiltApp, signedInStorage } from './support/servedApp'
+import WebSocket from 'ws'
+import { serveBuiltApp, signedInStorage, type ServedApp } from './support/servedApp'
 import { settled } from './support/settled'
 
 const SIZES = [500, 5_000, 20_000, 100_000]
 const MESSAGES = 100_000
 const FEW_MESSAGES = 10
+/** The rider's conversation list: a few, and a flood's worth, the first row's figure judged against the few. */
+const FEW_CONVERSATIONS = 20
+const CONVERSATIONS = 20_000
+/** Sockets that make the conversations side by side. */
+const FLOOD_SOCKETS = 50
 const TAB_SWITCHES = 8
 /** Fresh loads of the board per size: the first card's figure is their median, the longest task their longest. */
 const LOADS = 5
@@ -28,8 +34,13 @@ const OPEN_LIST = '/mall-app/app/rider/order/list?status=2'
 interface PageRecord {
   /** Long tasks as [start, duration]. */
   tasks: [number, number][]
-  /** When a frame first showed a card of the board's tab in view, or a chat message; 0 until then. */
+  /** When a frame first showed a card of the board's tab in view, a chat message or a conversation; 0 until then. */
   firstDrawn: number
+  /** When the app began to read the relay's answer with the conversation list, and its length; 0 until then. */
+  listAnswered: number
+  listLength: number
+  /** When the first conversation's row went into the page; 0 until then. */
+  rowInPage: number
   /** The app's parses of a large answer, as [start, duration]. */
   parses: [number, number][]
   /** Keystroke costs, from the key's event time to the layout after its input was handled. */
@@ -44,20 +55,30 @@ declare global {
 
 /** Installed before the app's code: watches long tasks, the first card or message drawn, large parses and keystrokes. */
 function watchPage(): void {
-  const record: PageRecord = { tasks: [], firstDrawn: 0, parses: [], keys: [] }
+  const record: PageRecord = { tasks: [], firstDrawn: 0, listAnswered: 0, listLength: 0, rowInPage: 0, parses: [], keys: [] }
   window.scale = record
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) record.tasks.push([entry.startTime, entry.duration])
   }).observe({ type: 'longtask', buffered: true })
-  const drawn = '[role="tabpanel"][aria-hidden="false"] .order-card, .chat .message'
+  const drawn = '[role="tabpanel"][aria-hidden="false"] .order-card, .chat .message, .conversations .conversation'
   const look = (): void => {
     if (document.querySelector(drawn)) setTimeout(() => (record.firstDrawn = performance.now()), 0)
     else requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
+  new MutationObserver((_changes, observer) => {
+    if (!document.querySelector('.conversations .conversation')) return
+    record.rowInPage = performance.now()
+    observer.disconnect()
+  }).observe(document, { childList: true, subtree: true })
   // The app parses each answer with JSON.parse: a large one is timed, its start being when the answer is in.
   const parse = JSON.parse
   JSON.parse = (text: string, reviver?: Parameters<typeof JSON.parse>[1]): unknown => {
+    // The relay's frames are parsed as they arrive: the conversation list's answer is the first with names of peers.
+    if (!record.listAnswered && typeof text === 'string' && text.includes('"peerName"') && !text.includes('"messages"')) {
+      record.listAnswered = performance.now()
+      record.listLength = text.length
+    }
     if (typeof text !== 'string' || text.length < 50_000) return parse(text, reviver)
     const start = performance.now()
     const value: unknown = parse(text, reviver)
@@ -297,6 +318,73 @@ async function chatRow(browser: Browser, origin: string, storage: Record<string,
   }
 }
 
+/**
+ * Conversations with the rider up to `count` in all, made on the relay by as many other users, one
+ * message each, of varied lengths: what a flood leaves in a list where nothing caps it.
+ */
+async function conversationsWithRider(app: ServedApp, rider: string, from: number, count: number): Promise<void> {
+  const sockets = await Promise.all(
+    Array.from({ length: FLOOD_SOCKETS }, () => new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`${app.origin.replace('http', 'ws')}/im`)
+      ws.once('open', () => resolve(ws))
+      ws.once('error', reject)
+    })),
+  )
+  const call = (ws: WebSocket, request: object) =>
+    new Promise<void>((resolve) => {
+      ws.once('message', () => resolve())
+      ws.send(JSON.stringify({ seq: 1, ...request }))
+    })
+  await Promise.all(
+    sockets.map(async (ws, n) => {
+      for (let i = from + n; i < count; i += FLOOD_SOCKETS) {
+        await call(ws, { type: 'login', SDKAppID: app.im.appId, userID: `bench-peer-${i}`, userSig: app.im.signature })
+        await call(ws, { type: 'send', conversationID: `C2C${rider}`, text: `第 ${i} 条消息${'，货已备好'.repeat(i % 7)}` })
+      }
+      ws.close()
+    }),
+  )
+}
+
+/**
+ * Opens the conversation list on a fresh phone: the first row put into the page after the relay's
+ * answer, less parsing. Not the frame after it, as on the board: in a trace at CPU ×4 the task that
+ * delivered 5 MB on the socket ran some 280 ms before the app's handler and as long again after it,
+ * in no script, where the board's answer of the same size shows nothing alike; Playwright watches
+ * every socket frame of the page (it does not copy HTTP bodies), the likely cause. The task that
+ * delivered the answer counts from the end of the parse to that row; every later task counts whole.
+ */
+async function conversationListRow(browser: Browser, origin: string, storage: Record<string, string>, count: number): Promise<Row> {
+  const { context, page, cdp } = await phone(browser, storage)
+  try {
+    await openApp(page, origin, CONVERSATION_LIST_ROUTE)
+    await idle(page)
+    const { listAnswered, listLength, rowInPage, parses, tasks } = await page.evaluate(() => window.scale)
+    if (!listAnswered || !rowInPage) throw new Error('the conversation list was never answered or drawn')
+    // A small answer is parsed in no time and not timed.
+    const [, parseMs] = parses.find(([start]) => start >= listAnswered) ?? [listAnswered, 0]
+    const parsed = listAnswered + parseMs
+    const later = tasks.filter(([start]) => start > rowInPage).map(([, duration]) => duration)
+    return {
+      label: `${count.toLocaleString('en').replace(/,/g, ' ')} conversations in the list`,
+      answerMb: listLength / 1024 / 1024,
+      firstDrawnMs: round1(rowInPage - parsed),
+      longestTaskMs: round1(Math.max(rowInPage - parsed, ...later)),
+      elements: await page.evaluate(() => document.getElementsByTagName('*').length),
+      heapMb: await heap(cdp),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The first row at a size is the median of LOADS fresh phones, as the board's first card; the longest task their longest. */
+async function conversationListFigures(browser: Browser, origin: string, storage: Record<string, string>, count: number): Promise<Row> {
+  const loads: Row[] = []
+  while (loads.length < LOADS) loads.push(await conversationListRow(browser, origin, storage, count))
+  return { ...loads[0], firstDrawnMs: round1(percentile(loads.map((load) => load.firstDrawnMs ?? 0), 50)), longestTaskMs: Math.max(...loads.map((load) => load.longestTaskMs)) }
+}
+
 const cell = (value: number | undefined, unit: string): string => (value === undefined ? '—' : `${value < 10 ? value.toFixed(1) : Math.round(value)}${unit}`)
 
 function table(rows: Row[], plainFps: number): string {
@@ -343,6 +431,21 @@ export default async function scale(): Promise<Figure[]> {
     const few = await chatRow(browser, app.origin, storage, FEW_MESSAGES)
     const many = await chatRow(browser, app.origin, storage, MESSAGES)
     rows.push(measured(many))
+    // A relay of its own that keeps every conversation, and sends as fast as the flood can.
+    const flooded = await serveBuiltApp({ imConversationsPerUser: CONVERSATIONS, imSendsPerSecond: Number.MAX_SAFE_INTEGER })
+    let fewConversations: Row
+    let manyConversations: Row
+    try {
+      const floodedStorage = await signedInStorage(browser, flooded.origin)
+      const rider = floodedStorage.imUserId ?? ''
+      await conversationsWithRider(flooded, rider, 0, FEW_CONVERSATIONS)
+      fewConversations = measured(await conversationListFigures(browser, flooded.origin, floodedStorage, FEW_CONVERSATIONS))
+      await conversationsWithRider(flooded, rider, FEW_CONVERSATIONS, CONVERSATIONS)
+      manyConversations = measured(await conversationListFigures(browser, flooded.origin, floodedStorage, CONVERSATIONS))
+    } finally {
+      await flooded.close()
+    }
+    rows.push(fewConversations, manyConversations)
 
     const bare = await bareKeystrokeP95(browser)
     const text = `CPU ${throttle}x slower. Chat keystroke p95 at ${FEW_MESSAGES} messages: ${few.keystrokeP95Ms} ms; in a bare textarea on an empty page: ${bare} ms. Longest task while typing at ${MESSAGES.toLocaleString('en').replace(/,/g, ' ')} messages: ${many.typingLongestTaskMs ? `${many.typingLongestTaskMs} ms` : 'none of 50 ms or more'}.\n\n${table(rows, plainFps)}`
@@ -366,6 +469,14 @@ export default async function scale(): Promise<Figure[]> {
       ...rows.slice(0, SIZES.length).map((row) => ({ name: `${label(row)}: tab switch, p95`, value: row.tabSwitchP95Ms ?? 0, unit: 'ms', max: 100 })),
       ...rows.slice(0, SIZES.length).map((row) => ({ name: `${label(row)}: scrolling ${SCROLL_STEP} px a frame`, value: row.scrollFps ?? 0, floor: plainFps, unit: 'fps', min: 0.85 })),
       { name: `${label(many)}: keystroke in the chat input, p95`, value: many.keystrokeP95Ms ?? 0, unit: 'ms', max: 16 },
+      {
+        name: `${label(manyConversations)}: first row in the page after the answer, less parsing`,
+        value: manyConversations.firstDrawnMs ?? 0,
+        floor: fewConversations.firstDrawnMs,
+        floorLabel: String(FEW_CONVERSATIONS),
+        unit: 'ms',
+        max: 1.5,
+      },
     ]
   } finally {
     await browser.close()

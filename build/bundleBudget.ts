@@ -34,7 +34,7 @@ export const confined = [
   { library: 'Leaflet', modules: /(^|\/)node_modules\/leaflet\//, screens: ['src/pages/tab/orderDetails.vue'] },
   { library: 'region data', modules: /(^|\/)node_modules\/@vant\/area-data\//, screens: ['src/pages/login/register.vue'] },
   // The windowing of long lists: only the screens with such lists load it.
-  { library: 'virtua', modules: /(^|\/)node_modules\/virtua\//, screens: ['src/pages/tab/index.vue', 'src/pages/tab/MyOrder.vue', 'src/im/chat/index.vue'] },
+  { library: 'virtua', modules: /(^|\/)node_modules\/virtua\//, screens: ['src/pages/tab/index.vue', 'src/pages/tab/MyOrder.vue', 'src/im/chat/index.vue', 'src/im/conversation/index.vue'] },
 ]
 const START_UP = 'app start-up'
 const PICTURE = /\.(png|jpe?g|webp|avif|gif|svg)$/

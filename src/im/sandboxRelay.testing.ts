@@ -14,6 +14,8 @@ export interface TestRelay {
   signIn(kit: MemoryKit, userID?: string): void
   /** Someone else connected to the relay sends a text as `userID` to `to`. */
   sendAs(userID: string, to: string, text: string): void
+  /** How many requests of this type the app's client has sent the relay. */
+  asked(type: string): number
 }
 
 /**
@@ -23,6 +25,7 @@ export interface TestRelay {
 export function useSandboxRelay(people: Record<string, Persona>): TestRelay {
   let relay: Relay | null = null
   const others = new Map<string, (frame: object) => void>()
+  let sent: string[] = []
 
   beforeEach(() => {
     vi.useFakeTimers()
@@ -34,6 +37,7 @@ export function useSandboxRelay(people: Record<string, Persona>): TestRelay {
   afterEach(() => {
     relay?.stop()
     others.clear()
+    sent = []
     document.body.innerHTML = ''
     vi.useRealTimers()
   })
@@ -49,7 +53,10 @@ export function useSandboxRelay(people: Record<string, Persona>): TestRelay {
       relay = served
       kit.serveSocket = (socket) => {
         const connection = served.connect((text) => socket.receive(text))
-        socket.onSend = (text) => connection.receive(text)
+        socket.onSend = (text) => {
+          sent.push(text)
+          connection.receive(text)
+        }
         socket.open()
       }
       setImClient(createRelayImClient('/im', 60000))
@@ -68,5 +75,6 @@ export function useSandboxRelay(people: Record<string, Persona>): TestRelay {
       }
       send({ type: 'send', conversationID: `C2C${to}`, text })
     },
+    asked: (type) => sent.filter((text) => (JSON.parse(text) as { type?: unknown }).type === type).length,
   }
 }

@@ -68,19 +68,38 @@ describe('conversation list', () => {
     expect(kit.navCalls).toEqual([{ op: 'navigateTo', url: '/im/chat/index?conversationID=C2Cuser1' }])
   })
 
-  it('shows a new message without a reload, and reads the list again when shown again', async () => {
-    const { shell, kit } = await openList(() => sandbox.sendAs('rider7', 'shop1', '我到店了'))
+  it('shows a new message in its row without reading the list again, and reads it again when shown again', async () => {
+    const { shell, kit } = await openList(() => {
+      sandbox.sendAs('user1', 'rider7', '在吗')
+      sandbox.sendAs('rider7', 'shop1', '我到店了')
+    })
+    const reads = sandbox.asked('conversations')
     sandbox.sendAs('user1', 'rider7', '请放门口')
     await settle()
     expect(rows(shell).map(([name, text, , unread]) => [name, text, unread])).toEqual([
-      ['李女士', '请放门口', '1'],
+      ['李女士', '请放门口', '2'],
       ['福寿园花店', '我到店了', ''],
     ])
+    expect(sandbox.asked('conversations')).toBe(reads)
     kit.nav.navigateTo('/im/chat/index?conversationID=C2Cuser1')
     await settle()
     await useImClient().markRead('C2Cuser1')
     kit.nav.navigateBack()
     await settle()
     expect(rows(shell).map((row) => row[3])).toEqual(['', ''])
+    expect(sandbox.asked('conversations')).toBe(reads + 1)
+  })
+
+  it('reads the list once for a burst of messages from conversations it does not hold yet', async () => {
+    const { shell } = await openList(() => sandbox.sendAs('rider7', 'shop1', '我到店了'))
+    const reads = sandbox.asked('conversations')
+    for (let n = 0; n < 30; n++) sandbox.sendAs(`stranger${n}`, 'rider7', `第${n}条`)
+    await settle()
+    expect(sandbox.asked('conversations')).toBe(reads)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(sandbox.asked('conversations')).toBe(reads + 1)
+    expect(rows(shell)).toHaveLength(31)
+    expect(rows(shell)[0].slice(0, 2)).toEqual(['stranger29', '第29条'])
   })
 })

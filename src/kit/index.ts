@@ -1,7 +1,7 @@
 import type { Kit } from './types'
 
 export type * from './types'
-export { nextTask } from './nextTask'
+export { afterNextPaint, nextTask } from './nextTask'
 export { isPhone } from './system'
 export { onPageLoad, onPageShow, onPageReady, onPageUnload, onReachBottom, onPageTap, setPageTitle, usePage } from './page'
 

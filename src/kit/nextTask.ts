@@ -14,3 +14,11 @@ export function nextTask(): Promise<void> {
     port2.postMessage(null)
   })
 }
+
+/**
+ * Resolves in a task after the page's next frame has been drawn: what runs then no longer holds
+ * back what that frame shows. In a page out of view, only once the page is drawn again.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
+}

@@ -141,6 +141,20 @@ describe('opening and returning', () => {
   })
 })
 
+describe('the page beside', () => {
+  it('shows its cards only after the open orders in view have been painted, the loading cards meanwhile', async () => {
+    await openBoard()
+    const beside = () => board().findAll('.tab-page')[1]
+    expect(beside().attributes('data-state')).toBe('ready')
+    expect(beside().findAll('.order-card')).toHaveLength(0)
+    expect(beside().find('[aria-label="加载中"]').exists()).toBe(true)
+    expect(activePanel().findAll('.order-card')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(50)
+    await settle()
+    expect(beside().findAll('.order-card')).toHaveLength(2)
+  })
+})
+
 describe('verification gate', () => {
   it('a verified rider gets the working state, the IM id stored and signed in, and no popup', async () => {
     const { kit } = await openBoard()

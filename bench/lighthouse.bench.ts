@@ -58,14 +58,23 @@ function medians(runs: Run[]): Run & { range: (pick: (run: Run) => number) => st
   return { score: of((r) => r.score), lcp: of((r) => r.lcp), tbt: of((r) => r.tbt), cls: of((r) => r.cls), range }
 }
 
-async function screenFigures(label: string, url: string, storage: Record<string, string>): Promise<Figure[]> {
+interface Budget {
+  score: number
+  lcp: number
+}
+
+async function screenRuns(url: string, storage: Record<string, string>): Promise<Run[]> {
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await audit(url, storage))
+  return runs
+}
+
+function screenFigures(label: string, runs: Run[], budget: Budget): Figure[] {
   const run = medians(runs)
   // The spreads say how much the machine's other work moved the runs.
   return [
-    { name: `Lighthouse ${label}: performance (median of ${RUNS})`, value: run.score, unit: '', min: 95, text: `${run.score} (${run.range((r) => r.score)})` },
-    { name: `Lighthouse ${label}: LCP (median)`, value: run.lcp, unit: 'ms', max: 2500 },
+    { name: `Lighthouse ${label}: performance (median of ${RUNS})`, value: run.score, unit: '', min: budget.score, text: `${run.score} (${run.range((r) => r.score)})` },
+    { name: `Lighthouse ${label}: LCP (median)`, value: run.lcp, unit: 'ms', max: budget.lcp },
     { name: `Lighthouse ${label}: TBT (median)`, value: run.tbt, unit: 'ms', max: 200, text: `${Math.round(run.tbt)} ms (${run.range((r) => Math.round(r.tbt))} ms)` },
     { name: `Lighthouse ${label}: CLS (median)`, value: run.cls, unit: '', max: 0.1 },
   ]
@@ -74,15 +83,22 @@ async function screenFigures(label: string, url: string, storage: Record<string,
 /**
  * Lighthouse's mobile preset against the built app served by the sandbox: the login screen, and the
  * order board of a signed-in rider. BENCH_LIGHTHOUSE_RUNS (default 5) runs each, the median counts.
+ * The board's blocking time is also judged against the login's of the same run, which the machine's
+ * load moves alike.
  */
 export default async function lighthouseFigures(): Promise<Figure[]> {
   const app = await serveBuiltApp()
   try {
     const browser = await chromium.launch({ executablePath: findChromium() })
     const storage = await signedInStorage(browser, app.origin).finally(() => browser.close())
+    const login = await screenRuns(`${app.origin}/`, {})
+    const board = await screenRuns(`${app.origin}/#${BOARD_ROUTE}`, storage)
+    const loginTbt = medians(login).tbt
     return [
-      ...(await screenFigures('login', `${app.origin}/`, {})),
-      ...(await screenFigures('order board, signed in', `${app.origin}/#${BOARD_ROUTE}`, storage)),
+      ...screenFigures('login', login, { score: 95, lcp: 1500 }),
+      ...screenFigures('order board, signed in', board, { score: 98, lcp: 1500 }),
+      // A login without blocking time counts as 1 ms, so that the ratio stays a number.
+      { name: 'Lighthouse order board against login: TBT (medians)', value: medians(board).tbt, unit: 'ms', floor: Math.max(loginTbt, 1), floorLabel: 'login', max: 2 },
     ]
   } finally {
     await app.close()

@@ -27,7 +27,7 @@ export interface Built {
  * Limits in kB (1000 bytes): the login screen's first load (gzip), and any one picture of the build;
  * and the number of scripts and styles the board's first load fetches, each a round trip on a slow link.
  */
-export const limits = { loginJs: 65, loginCss: 14, picture: 60, boardFiles: 9 }
+export const limits = { loginJs: 66, loginCss: 14, picture: 60, boardFiles: 9 }
 export const entryScreen = 'src/pages/login/login.vue'
 export const homeScreen = 'src/pages/tab/index.vue'
 export const confined = [

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/index.js'
-import { BOARD_ROUTE, LOGIN_ROUTE, MINE_ROUTE, PICK_UP_ROUTE } from '../src/common/screens.js'
+import { BOARD_ROUTE, LOGIN_ROUTE, MINE_ROUTE, PICK_UP_ROUTE, pickUpRoute } from '../src/common/screens.js'
 import { reopenAt, screenshot, signInWithPassword, waitForRoute } from './support/app.js'
 import { tapNewOrderNotification } from './support/phoneStubs.js'
 import { addPhotos, boardCard, fixture, signIn, storedOrder, UPLOAD_PATH } from './support/rider.js'
@@ -20,13 +20,12 @@ const toPickUp = (orderType: number): string =>
 
 /** From the board: the pick-up screen of the order, through its card's "取货拍照", as a rider opens it. */
 async function openPickUpFromBoard(page: Page, orderNumber: string): Promise<void> {
+  const mark = storedOrder(suite, orderNumber).orderIdentifyId
   await page.getByRole('tab', { name: '待送达' }).click()
-  await boardCard(page, storedOrder(suite, orderNumber).orderIdentifyId).getByRole('button', { name: '取货拍照' }).click()
+  await boardCard(page, mark).getByRole('button', { name: '取货拍照' }).click()
   await waitForRoute(page, PICK_UP_ROUTE)
-  await page.locator('.pick-up__order', { hasText: orderNumber }).waitFor()
+  await page.locator('.pick-up__order', { hasText: mark }).waitFor()
 }
-
-const pickUpRoute = (orderNumber: string, orderType: number): string => `${PICK_UP_ROUTE}?orderNumber=${orderNumber}&type=0&orderType=${orderType}`
 
 /** Opens the pick-up screen alone, by its address, as the browser reopens it; waits until it has read what it kept. */
 async function reopenPickUp(page: Page, orderNumber: string, orderType: number, photos: number): Promise<void> {
@@ -73,7 +72,7 @@ describe('the hand-over kept as the rider goes', () => {
     await expect.poll(async () => (await keptKeys(page)).length).toBe(4)
 
     await page.reload()
-    await page.locator('.pick-up__order', { hasText: orderNumber }).waitFor()
+    await page.locator('.pick-up__order', { hasText: storedOrder(suite, orderNumber).orderIdentifyId }).waitFor()
     await expect.poll(() => photoStates(page, '.pick-up__goods')).toEqual(['uploaded', 'uploaded'])
     expect(await photoStates(page, '.pick-up__receipts')).toEqual(['uploaded'])
     expect(await fieldValue(page, '请输入商品金额')).toBe('88.5')

@@ -39,6 +39,8 @@ describe('the road of one order', () => {
     await boardCard(page, ERRAND.mark).getByRole('button', { name: '取货拍照' }).click()
     await waitForRoute(page, PICK_UP_ROUTE)
     expect(new URL(page.url()).hash).toContain('orderType=2')
+    // The hand-over names the order as its card does, so the rider can check it is the right one.
+    await page.locator('.pick-up__order', { hasText: `订单标识：${ERRAND.mark}` }).waitFor()
     const goods = await addPhotos(page, addTile(page, '.pick-up__goods'), [fixture('goods-1.jpg')])
     const receipts = await addPhotos(page, addTile(page, '.pick-up__receipts'), [fixture('receipt.jpg')])
     await page.getByPlaceholder('请输入商品金额').fill('86.50')
@@ -48,6 +50,7 @@ describe('the road of one order', () => {
 
     await boardCard(page, ERRAND.mark).getByRole('button', { name: '送达' }).click()
     await waitForRoute(page, PICK_UP_ROUTE)
+    await page.locator('.pick-up__order', { hasText: `订单标识：${ERRAND.mark}` }).waitFor()
     const arrived = await addPhotos(page, addTile(page, '.pick-up__goods'), [fixture('goods-2.jpg')])
     await page.getByRole('button', { name: '送达', exact: true }).click()
     await page.getByText('送达成功').waitFor()

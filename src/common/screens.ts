@@ -26,19 +26,22 @@ export const VERIFICATION_FROM_BOARD = 'authentication'
 const routeValue = (value: unknown): string =>
   value === undefined || value === null ? '' : encodeURIComponent(String(value))
 
+// The order mark rides along only to be shown on the hand-over, where the rider checks it against the card.
+const markParam = (mark?: string): string => (mark ? `&orderIdentifyId=${encodeURIComponent(mark)}` : '')
+
 /** The order details screen for one order. */
 export function orderDetailsRoute(orderNumber: OrderNumber): string {
   return `${DETAILS_ROUTE}?orderNumber=${routeValue(orderNumber)}`
 }
 
-/** The pick-up screen in pick-up mode, with the record's order type as it came. */
-export function pickUpRoute(orderNumber: OrderNumber, orderType: unknown): string {
-  return `${PICK_UP_ROUTE}?orderNumber=${routeValue(orderNumber)}&type=0&orderType=${routeValue(orderType)}`
+/** The pick-up screen in pick-up mode, with the record's order type as it came (and its mark, to show). */
+export function pickUpRoute(orderNumber: OrderNumber, orderType: unknown, mark?: string): string {
+  return `${PICK_UP_ROUTE}?orderNumber=${routeValue(orderNumber)}&type=0&orderType=${routeValue(orderType)}${markParam(mark)}`
 }
 
-/** The pick-up screen in delivery mode; it carries no order type. */
-export function deliveryRoute(orderNumber: OrderNumber): string {
-  return `${PICK_UP_ROUTE}?orderNumber=${routeValue(orderNumber)}&type=1`
+/** The pick-up screen in delivery mode; it carries no order type (and the record's mark, to show). */
+export function deliveryRoute(orderNumber: OrderNumber, mark?: string): string {
+  return `${PICK_UP_ROUTE}?orderNumber=${routeValue(orderNumber)}&type=1${markParam(mark)}`
 }
 
 /** The address of the chat screen for a conversation id. */

@@ -464,8 +464,8 @@ describe('order actions', () => {
   })
 
   it.each([
-    { tab: 1, card: '2', button: '取货拍照', url: '/pages/tab/pickUp?orderNumber=N2&type=0&orderType=2' },
-    { tab: 1, card: '3', button: '送达', url: '/pages/tab/pickUp?orderNumber=N3&type=1' },
+    { tab: 1, card: '2', button: '取货拍照', url: '/pages/tab/pickUp?orderNumber=N2&type=0&orderType=2&orderIdentifyId=M2' },
+    { tab: 1, card: '3', button: '送达', url: '/pages/tab/pickUp?orderNumber=N3&type=1&orderIdentifyId=M3' },
     { tab: 1, card: '2', button: '联系顾客', url: '/im/chat/index?conversationID=C2Cuser-2' },
     { tab: 2, card: '4', button: null, url: '/pages/tab/orderDetails?orderNumber=N4' },
   ])('tab $tab, card $card, $button opens $url', async ({ tab, card, button, url }) => {
@@ -962,6 +962,17 @@ describe('the board without answers', () => {
     await settle()
     expect(kit.toasts.map((t) => t.title)).toEqual(['订单数据异常', '订单数据异常', '订单数据异常'])
     expect(kit.nav.pages.map((p) => p.route.path)).toEqual([BOARD])
+  })
+
+  it('"送达" on a card whose mark no address can hold opens the hand-over without the mark', async () => {
+    const script: Script = {
+      ...verifiedBackend(),
+      'order/list?status=3': { code: 200, data: { records: [order(3, { status: 3, isPhoto: 1, orderIdentifyId: 'M\ud800' })] } },
+    }
+    const { kit } = await openBoard(script)
+    await openTab(1)
+    await activePanel().findAll('button').find((b) => b.text() === '送达')!.trigger('click')
+    expect(kit.navCalls).toEqual([{ op: 'navigateTo', url: '/pages/tab/pickUp?orderNumber=N3&type=1' }])
   })
 
   it('"导航" to a place whose text no address can hold tells "订单数据异常"', async () => {

@@ -204,8 +204,8 @@ describe('order details of an order under way', () => {
   })
 
   it.each([
-    { label: '取货拍照', extra: {}, url: '/pages/tab/pickUp?orderNumber=DD20240501001&type=0&orderType=0' },
-    { label: '送达', extra: { isPhoto: 1 }, url: '/pages/tab/pickUp?orderNumber=DD20240501001&type=1' },
+    { label: '取货拍照', extra: {}, url: '/pages/tab/pickUp?orderNumber=DD20240501001&type=0&orderType=0&orderIdentifyId=A-17' },
+    { label: '送达', extra: { isPhoto: 1 }, url: '/pages/tab/pickUp?orderNumber=DD20240501001&type=1&orderIdentifyId=A-17' },
     { label: '联系商家', extra: {}, url: '/im/chat/index?conversationID=C2Cshop-8' },
     { label: '联系顾客', extra: {}, url: '/im/chat/index?conversationID=C2Cuser-8' },
   ])('"$label" does what it does on the card', async ({ label, extra, url }) => {

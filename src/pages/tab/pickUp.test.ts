@@ -151,9 +151,12 @@ describe('the pick-up and delivery screen', () => {
     expect(screen.kit.chooseCalls.map((c) => c.count)).toEqual([9, 2])
   })
 
-  it('shows the order it was opened for, as the cards name it', async () => {
-    await open('orderNumber=DD-42&type=1')
-    expect(find('.pick-up__order').text()).toBe('订单标识：DD-42')
+  it.each([
+    { name: 'by the mark the card shows', query: 'orderNumber=DD-42&type=1&orderIdentifyId=CL-7', shown: '订单标识：CL-7' },
+    { name: 'by its number, opened by an address without the mark', query: 'orderNumber=DD-42&type=1', shown: '订单标识：DD-42' },
+  ])('shows the order it was opened for $name', async ({ query, shown }) => {
+    await open(query)
+    expect(find('.pick-up__order').text()).toBe(shown)
   })
 
   it('asks for the position once, at load, and waits for nothing', async () => {

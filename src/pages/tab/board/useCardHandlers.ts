@@ -2,7 +2,7 @@ import { nextTick, onBeforeUnmount, reactive } from 'vue'
 import { getdeliverOrderApi } from '@/api/rider'
 import type { Place } from '@/common/mapApps'
 import { addressableOrTell, isSuccess, toastFailure, toastMessage } from '@/common/messages'
-import type { OrderNumber, OrderRecord } from '@/common/order'
+import { isRecord, type OrderNumber, type OrderRecord } from '@/common/order'
 import { orderDetailsRoute } from '@/common/screens'
 import { createTapHold, type Spot } from '@/common/tapHold'
 import { underWay } from '@/common/underWay'
@@ -19,10 +19,12 @@ export interface CardHandlerNeeds {
   navigate(place: Place): void
   /** Where the tap being handled landed. */
   tapSpot(): Spot
+  /** The record the under-way tab draws at this position, as its answer carried it. */
+  underWayRecord(index: number): unknown
 }
 
 /** What each tab's cards do (a tab answers only the events that fit its list), and the orders whose accept runs. */
-export function useCardHandlers({ lastPosition, reloadOpenOrders, navigate, tapSpot }: CardHandlerNeeds) {
+export function useCardHandlers({ lastPosition, reloadOpenOrders, navigate, tapSpot, underWayRecord }: CardHandlerNeeds) {
   // After an accept the open list reloads at once and the next card's "接单" slides under the finger.
   const acceptHold = createTapHold()
   const accepting = reactive(new Set<OrderNumber>())
@@ -63,11 +65,17 @@ export function useCardHandlers({ lastPosition, reloadOpenOrders, navigate, tapS
     if (addressableOrTell(place.name, place.address)) navigate(place)
   }
 
+  // "送达" names its card by position: the mark is that record's, while it is still the same order.
+  const markAt = (index: number, orderNumber: OrderNumber): unknown => {
+    const record = underWayRecord(index)
+    return isRecord<OrderRecord>(record) && record.orderNumber === orderNumber ? record.orderIdentifyId : undefined
+  }
+
   const handlers: Record<BoardTabKey, OrderCardHandlers> = {
     toPickUp: { reachBtn: (orderNumber: OrderNumber) => void accept(orderNumber), navigate: navigateTo },
     toDeliver: {
-      pickUp: (orderNumber: OrderNumber, record: OrderRecord) => underWay.pickUp(orderNumber, record.orderType),
-      deliverBtn: (orderNumber: OrderNumber) => underWay.deliver(orderNumber),
+      pickUp: (orderNumber: OrderNumber, record: OrderRecord) => underWay.pickUp(orderNumber, record.orderType, record.orderIdentifyId),
+      deliverBtn: (orderNumber: OrderNumber, index: number) => underWay.deliver(orderNumber, markAt(index, orderNumber)),
       storeBtn: (record: OrderRecord) => underWay.contactShop(record.shopImId),
       imBtn: (record: OrderRecord) => underWay.contactCustomer(record.userImId),
       navigate: navigateTo,

@@ -19,13 +19,19 @@ afterEach(() => {
   vi.resetModules()
 })
 
+/** Readies sound outside a tap, on a phone whose audio starts suspended. */
+async function prepareOutsideTap(): Promise<void> {
+  SuspendedAudio.made = 0
+  SuspendedAudio.resumes = 0
+  vi.stubGlobal('AudioContext', SuspendedAudio)
+  const { createWebAlerts } = await import('./alerts')
+  const { createWebPermissions } = await import('./permissions')
+  createWebAlerts(createWebPermissions()).prepare()
+}
+
 describe('readying sound', () => {
   it('readied outside a tap, lets the sound start at the next tap or key, once', async () => {
-    SuspendedAudio.resumes = 0
-    vi.stubGlobal('AudioContext', SuspendedAudio)
-    const { createWebAlerts } = await import('./alerts')
-    const { createWebPermissions } = await import('./permissions')
-    createWebAlerts(createWebPermissions()).prepare()
+    await prepareOutsideTap()
     expect(SuspendedAudio.resumes).toBe(1)
     document.dispatchEvent(new Event('pointerup'))
     expect(SuspendedAudio.resumes).toBe(2)
@@ -35,13 +41,9 @@ describe('readying sound', () => {
   })
 
   it('readied where the phone tells that no tap is under way, makes no sound yet, and readies it at the next tap', async () => {
-    SuspendedAudio.made = 0
-    vi.stubGlobal('AudioContext', SuspendedAudio)
     Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true })
     onTestFinished(() => void Reflect.deleteProperty(navigator, 'userActivation'))
-    const { createWebAlerts } = await import('./alerts')
-    const { createWebPermissions } = await import('./permissions')
-    createWebAlerts(createWebPermissions()).prepare()
+    await prepareOutsideTap()
     expect(SuspendedAudio.made).toBe(0)
     document.dispatchEvent(new Event('touchend'))
     expect(SuspendedAudio.made).toBe(1)

@@ -22,7 +22,9 @@ export default function loginFrame(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
+      handler(html, { path }) {
+        // Only the app's own page (a bench builds pages of its own with this configuration).
+        if (path !== '/index.html') return html
         if (!html.includes(BUNDLED_HEADER)) throw new Error(`index.html: the start-up screen names no ${BUNDLED_HEADER}`)
         return header ? html.replace(BUNDLED_HEADER, cssUrl(header)) : html
       },

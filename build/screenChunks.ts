@@ -15,6 +15,8 @@ export interface ScreenGroup {
 /** One of Rolldown's `output.codeSplitting.groups` (the fields used here). */
 export interface ChunkGroup {
   name: string | ((id: string, ctx: { getModuleInfo: ModuleInfo }) => string | null)
+  /** The group's name in the bundler's timing report, for a group named by a function. */
+  debugName?: string
   tags?: '$initial'[]
   priority: number
 }
@@ -64,6 +66,7 @@ export function screenChunkGroups(screens: readonly ScreenGroup[], stop: RegExp)
         plan ??= screensLoading(screens, (m) => ctx.getModuleInfo(m), stop)
         return plan.get(id) === chunk ? chunk : null
       },
+      debugName: chunk,
       priority: names.length - at,
     })),
   ]

@@ -11,6 +11,9 @@ export default mergeConfig(
           test: {
             name: 'app',
             environment: 'happy-dom',
+            // A file's first screen mount imports that screen's whole module graph, which on a busy
+            // machine alone took 4 to 6 s; nothing here is timed, so the time-out only stops a hang.
+            testTimeout: 15_000,
             include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
             setupFiles: ['src/kit/memory/setup.ts'],
             // Off, so that a test moving the clock on sees only the reloads it asks for; the poll's tests turn it on.

@@ -29,18 +29,23 @@ export interface TapHold {
   stop(): void
 }
 
+interface Held {
+  spot: Spot
+  timer?: ReturnType<typeof setTimeout>
+}
+
 /**
  * Keeps a bounced or repeated tap from landing on whatever slid under the finger: a tap that
  * reloads a list holds its own spot until the reloaded list has stood still for a moment. A tap
  * elsewhere on the screen is another finger's decision and acts at once.
  */
 export function createTapHold(standStillMs = STAND_STILL_MS): TapHold {
-  const holds = new Set<{ spot: Spot; timer?: ReturnType<typeof setTimeout> }>()
+  const holds = new Set<Held>()
   const near = (a: Spot, b: Spot) => Math.abs(a.x - b.x) <= SAME_SPOT_PX && Math.abs(a.y - b.y) <= SAME_SPOT_PX
   return {
     take(spot) {
       for (const hold of holds) if (near(hold.spot, spot)) return null
-      const hold: { spot: Spot; timer?: ReturnType<typeof setTimeout> } = { spot }
+      const hold: Held = { spot }
       holds.add(hold)
       const release = () => {
         clearTimeout(hold.timer)

@@ -28,6 +28,17 @@ describe('web requests without an answer', () => {
     expect(await result).toEqual({ ok: false, reason: 'offline' })
   })
 
+  it('a request sent while offline failed for that, though the phone is back when its failure arrives', async () => {
+    const phone = { onLine: false }
+    vi.stubGlobal('navigator', phone)
+    let fail: () => void = () => {}
+    vi.stubGlobal('fetch', () => new Promise((_resolve, reject) => (fail = () => reject(new TypeError('Failed to fetch')))))
+    const result = createWebHttp().request(request)
+    phone.onLine = true
+    fail()
+    expect(await result).toEqual({ ok: false, reason: 'offline' })
+  })
+
   it('the time-out running out: timeout, whatever the phone reports', async () => {
     vi.useFakeTimers()
     vi.stubGlobal('navigator', { onLine: false })

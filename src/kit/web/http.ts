@@ -1,17 +1,23 @@
 import type { Http, HttpFailure, HttpRequest, HttpResult, UploadRequest } from '../types'
 
-// When the phone last reported its connection lost: a request that fails after going out before
-// then failed for that, even if the connection came back before its failure reached the app.
+// When the phone last reported its connection lost. A request that went out while the phone was
+// offline, or that was out when it went offline, failed for that, even if the connection came back
+// before its failure reached the app.
 let wentOffline = -Infinity
 if (typeof window !== 'undefined') window.addEventListener('offline', () => (wentOffline = performance.now()))
 
-function failureOf(timedOut: boolean, sentAt: number): HttpFailure {
+interface Sent {
+  at: number
+  offline: boolean
+}
+
+function failureOf(timedOut: boolean, sent: Sent): HttpFailure {
   if (timedOut) return 'timeout'
-  return navigator.onLine && wentOffline < sentAt ? 'network' : 'offline'
+  return navigator.onLine && !sent.offline && wentOffline < sent.at ? 'network' : 'offline'
 }
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
-  const sentAt = performance.now()
+  const sent: Sent = { at: performance.now(), offline: !navigator.onLine }
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
@@ -19,7 +25,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     const body = await response.text()
     return { ok: true, status: response.status, body }
   } catch {
-    return { ok: false, reason: failureOf(controller.signal.aborted, sentAt) }
+    return { ok: false, reason: failureOf(controller.signal.aborted, sent) }
   } finally {
     clearTimeout(timer)
   }

@@ -39,15 +39,19 @@ describe('web requests without an answer', () => {
     expect(await result).toEqual({ ok: false, reason: 'offline' })
   })
 
-  it('the time-out running out: timeout, whatever the phone reports', async () => {
+  it.each([
+    { name: 'on a connected phone: timeout', lost: false, failure: 'timeout' },
+    { name: 'after the connection was lost meanwhile: offline, though it is back', lost: true, failure: 'offline' },
+  ])('the time-out running out $name', async ({ lost, failure }) => {
     vi.useFakeTimers()
-    vi.stubGlobal('navigator', { onLine: false })
+    vi.stubGlobal('navigator', { onLine: true })
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
       return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
     })
     const result = createWebHttp().request(request)
+    if (lost) window.dispatchEvent(new Event('offline'))
     await vi.advanceTimersByTimeAsync(1000)
-    expect(await result).toEqual({ ok: false, reason: 'timeout' })
+    expect(await result).toEqual({ ok: false, reason: failure })
   })
 
   it('an answer of any status is an answer', async () => {

@@ -1,23 +1,24 @@
 import type { Http, HttpFailure, HttpRequest, HttpResult, UploadRequest } from '../types'
 
-// When the phone last reported its connection lost. A request that went out while the phone was
-// offline, or that was out when it went offline, failed for that, even if the connection came back
-// before its failure reached the app.
-let wentOffline = -Infinity
-if (typeof window !== 'undefined') window.addEventListener('offline', () => (wentOffline = performance.now()))
+// How often the phone has reported its connection lost. A request that went out while the phone
+// was offline, or that was out when it went offline, failed for that, even if the connection came
+// back before its failure (or its time-out) reached the app.
+let losses = 0
+if (typeof window !== 'undefined') window.addEventListener('offline', () => void losses++)
 
 interface Sent {
-  at: number
+  losses: number
   offline: boolean
 }
 
 function failureOf(timedOut: boolean, sent: Sent): HttpFailure {
-  if (timedOut) return 'timeout'
-  return navigator.onLine && !sent.offline && wentOffline < sent.at ? 'network' : 'offline'
+  // Also a time-out: a request left hanging by the lost connection may run out after it came back.
+  if (!navigator.onLine || sent.offline || losses !== sent.losses) return 'offline'
+  return timedOut ? 'timeout' : 'network'
 }
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
-  const sent: Sent = { at: performance.now(), offline: !navigator.onLine }
+  const sent: Sent = { losses, offline: !navigator.onLine }
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {

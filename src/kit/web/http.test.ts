@@ -58,4 +58,12 @@ describe('web requests without an answer', () => {
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('oops', { status: 502 })))
     expect(await createWebHttp().request(request)).toEqual({ ok: true, status: 502, body: 'oops' })
   })
+
+  // Last: the phone's report of its connection back counts for a moment after it.
+  it('a request that fails just after the phone reported its connection back failed for the connection coming up', async () => {
+    vi.stubGlobal('navigator', { onLine: true })
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    window.dispatchEvent(new Event('online'))
+    expect(await createWebHttp().request(request)).toEqual({ ok: false, reason: 'offline' })
+  })
 })

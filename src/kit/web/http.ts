@@ -1,10 +1,16 @@
 import type { Http, HttpFailure, HttpRequest, HttpResult, UploadRequest } from '../types'
 
-// How often the phone has reported its connection lost. A request that went out while the phone
-// was offline, or that was out when it went offline, failed for that, even if the connection came
-// back before its failure (or its time-out) reached the app.
+// How often the phone has reported its connection lost, and when it last reported it back. A request
+// that went out while the phone was offline, or that was out when it went offline, failed for that,
+// even if the connection came back before its failure (or its time-out) reached the app; so did one
+// that fails just after the phone reported its connection back, which takes a moment to carry.
+const COMING_UP_MS = 2000
 let losses = 0
-if (typeof window !== 'undefined') window.addEventListener('offline', () => void losses++)
+let back = -Infinity
+if (typeof window !== 'undefined') {
+  window.addEventListener('offline', () => void losses++)
+  window.addEventListener('online', () => (back = performance.now()))
+}
 
 interface Sent {
   losses: number
@@ -13,7 +19,7 @@ interface Sent {
 
 function failureOf(timedOut: boolean, sent: Sent): HttpFailure {
   // Also a time-out: a request left hanging by the lost connection may run out after it came back.
-  if (!navigator.onLine || sent.offline || losses !== sent.losses) return 'offline'
+  if (!navigator.onLine || sent.offline || losses !== sent.losses || performance.now() - back < COMING_UP_MS) return 'offline'
   return timedOut ? 'timeout' : 'network'
 }
 

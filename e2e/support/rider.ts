@@ -43,14 +43,14 @@ export async function addPhotos(page: Page, tile: Locator, files: string[]): Pro
 }
 
 /** The order as the sandbox holds it now. */
-export function storedOrder(suite: Suite, orderNumber: string) {
+export function storedOrder(suite: Pick<Suite, 'sandbox'>, orderNumber: string) {
   const order = suite.sandbox.sandbox.context.state.orders.get(orderNumber)
   if (!order) throw new Error(`The sandbox holds no order ${orderNumber}`)
   return order
 }
 
 /** The rider as the sandbox holds it now. */
-export function storedRider(suite: Suite, mobile: string) {
+export function storedRider(suite: Pick<Suite, 'sandbox'>, mobile: string) {
   const { state } = suite.sandbox.sandbox.context
   const rider = state.riders.get(state.riderIdByMobile.get(mobile) ?? -1)
   if (!rider) throw new Error(`The sandbox holds no rider ${mobile}`)

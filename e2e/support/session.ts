@@ -4,7 +4,7 @@ import { openApp } from './app.js'
 import type { Suite } from './suite.js'
 
 /** Signs a demo rider in on the sandbox's wire, without the app; resolves to the token. */
-export async function tokenFor(suite: Suite, mobile: string = DEMO_MOBILE.verified): Promise<string> {
+export async function tokenFor(suite: Pick<Suite, 'sandbox' | 'origin'>, mobile: string = DEMO_MOBILE.verified): Promise<string> {
   const passWord = sealPassword(suite.sandbox.sandbox.publicKeyBase64, DEMO_PASSWORD)
   const response = await fetch(`${suite.origin}/mall-app/rider/login`, {
     method: 'POST',

@@ -30,14 +30,16 @@ export interface PageProblems {
   violations: string[]
 }
 
-/** Screen wake locks the page was granted, and how many of them it still holds. */
+/** Screen wake locks the page asked for, was granted, and still holds. */
 export interface LockCount {
+  asked: number
   granted: number
   held: number
 }
 
 interface Watch extends PageProblems {
   locks: { released: boolean }[]
+  lockAsks: number
   marks: number
 }
 
@@ -56,7 +58,7 @@ declare global {
  */
 export function watchInPage(position: { latitude: number; longitude: number }): void {
   if (window.__engineWatch) return
-  const watch: Watch = { errors: [], violations: [], locks: [], marks: 0 }
+  const watch: Watch = { errors: [], violations: [], locks: [], lockAsks: 0, marks: 0 }
   window.__engineWatch = watch
   window.addEventListener('error', (event) => watch.errors.push(`error: ${event.message}`))
   window.addEventListener('unhandledrejection', (event) => watch.errors.push(`unhandled rejection: ${String(event.reason)}`))
@@ -71,6 +73,7 @@ export function watchInPage(position: { latitude: number; longitude: number }): 
   if (wakeLock) {
     const request = wakeLock.request.bind(wakeLock)
     wakeLock.request = async (type) => {
+      watch.lockAsks++
       const sentinel = await request(type)
       watch.locks.push(sentinel)
       return sentinel
@@ -111,11 +114,11 @@ export function problems(page: EnginePage): Promise<PageProblems> {
   })
 }
 
-/** Wake locks granted to the page since the watcher came in, and how many are still held. */
+/** Wake locks asked for and granted since the watcher came in, and how many are still held. */
 export function wakeLocks(page: EnginePage): Promise<LockCount> {
   return page.run(() => {
     const locks = window.__engineWatch?.locks ?? []
-    return { granted: locks.length, held: locks.filter((lock) => !lock.released).length }
+    return { asked: window.__engineWatch?.lockAsks ?? 0, granted: locks.length, held: locks.filter((lock) => !lock.released).length }
   })
 }
 
@@ -192,8 +195,8 @@ export function until<T, A extends unknown[]>(page: EnginePage, fn: (...args: A)
 }
 
 /** Waits until the page's answer equals `expected` (as JSON); resolves to it. */
-export function untilEqual<T>(probe: () => Promise<T>, expected: T, what: string): Promise<T> {
-  return poll(probe, (answer) => isDeepStrictEqual(answer, expected), `${what} to be ${JSON.stringify(expected)}`)
+export function untilEqual<T>(probe: () => Promise<T>, expected: T, what: string, timeout?: number): Promise<T> {
+  return poll(probe, (answer) => isDeepStrictEqual(answer, expected), `${what} to be ${JSON.stringify(expected)}`, timeout)
 }
 
 /** Waits until the target is drawn; resolves to its selector. */
@@ -204,16 +207,17 @@ export async function found(page: EnginePage, target: Target): Promise<string> {
 /** Waits until the target is drawn and clicks it; again while something passing (a toast) covers it. */
 export async function tap(page: EnginePage, target: Target): Promise<void> {
   const selector = await found(page, target)
-  // In the middle of its scroller: at an edge, a bar fixed to the screen's bottom may cover it.
-  await page.run((css: string) => document.querySelector(css)?.scrollIntoView({ block: 'center' }), selector)
-  const clicked = (): Promise<boolean> =>
-    page.click(selector).then(
+  const clicked = async (): Promise<boolean> => {
+    // In the middle of its scroller: at an edge, a bar fixed to the screen's bottom may cover it.
+    await page.run((css: string) => document.querySelector(css)?.scrollIntoView({ block: 'center' }), selector)
+    return page.click(selector).then(
       () => true,
       (error: unknown) => {
-        if (/intercepted|obscured/i.test(String(error))) return false
+        if (/intercepted|obscured|out of bounds/i.test(String(error))) return false
         throw error
       },
     )
+  }
   await poll(clicked, Boolean, `a click on ${JSON.stringify(target)} to reach it`)
 }
 

@@ -17,6 +17,9 @@ const ERRAND = { orderNumber: 'DD202512220024', mark: 'CL100888' }
 const TO_DELIVER = { orderNumber: 'DD202512220026', mark: 'CL100962' }
 const DELIVERED = 'DD202512220030'
 
+// Several engines' phones at once on a busy machine: each flow is given time.
+const FLOW_TIMEOUT = 90_000
+
 const button = (text: string, within?: Target): Target => ({ css: 'button, [role="button"]', text, exact: true, within: within?.css, withinText: within?.text })
 const card = (text: string): Target => ({ css: '.order-card', text })
 const field = (placeholder: string): Target => ({ css: `input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]` })
@@ -137,6 +140,7 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
         await atRoute(page, LOGIN_ROUTE)
         expect(await page.run(() => localStorage.getItem('token'))).toBeNull()
       }),
+      FLOW_TIMEOUT,
     )
 
     it('accepts an open order', () =>
@@ -150,6 +154,7 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
         const riderId = storedRider({ sandbox: run.sandbox }, DEMO_MOBILE.verified).id
         expect(storedOrder({ sandbox: run.sandbox }, open.orderNumber)).toMatchObject({ status: 3, isPhoto: 0, riderId })
       }),
+      FLOW_TIMEOUT,
     )
 
     it('photographs the errand at pick-up and at the door, each photo a JPEG of at most 1600 px', () =>
@@ -184,6 +189,7 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
         const { lat, lng } = gcjBeijing()
         expect(delivered.deliveryPosition).toMatchObject({ lat: expect.closeTo(lat, 5), lng: expect.closeTo(lng, 5) })
       }),
+      FLOW_TIMEOUT,
     )
 
     it('keeps the screen on at the hand-over from the rider’s first tap, though the phone refused it as the screen came up', () =>
@@ -196,14 +202,16 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
         await found(page, { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title`, text: '送达' })
         await reopen(page)
         await found(page, { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title`, text: '送达' })
-        await tap(page, { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title` })
-        await untilEqual(() => wakeLocks(page), { granted: 1, held: 1 }, 'the wake locks')
-        await tap(page, { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title` })
+        // A tap while the refused request is still under way comes too early: the rider taps again.
+        const title = { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title` }
+        await poll(async () => (await tap(page, title), wakeLocks(page)), (locks) => locks.held === 1, 'a wake lock after a tap')
+        await tap(page, title)
         await tap(page, { css: `${screen(PICK_UP_ROUTE)} .nav-back` })
         await atRoute(page, BOARD_ROUTE)
-        await untilEqual(() => wakeLocks(page), { granted: 1, held: 0 }, 'the wake locks')
+        await poll(() => wakeLocks(page), (locks) => locks.granted === 1 && locks.held === 0, 'the wake lock to be let go')
         expect(storedOrder({ sandbox: run.sandbox }, TO_DELIVER.orderNumber)).toMatchObject({ status: 3 })
       }),
+      FLOW_TIMEOUT,
     )
 
     it('shows a delivered order in full, with its photos and the map', () =>
@@ -221,6 +229,7 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
         })
         expect(marker).toEqual({ width: 30, height: 30 })
       }),
+      FLOW_TIMEOUT,
     )
 
     it('chats with the shop through the relay, which keeps the conversation', () =>
@@ -244,6 +253,7 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
         await found(page, { css: '.message--mine', text: '麻烦出一下货' })
         await found(page, { css: '.message--theirs' })
       }),
+      FLOW_TIMEOUT,
     )
 
     it('pages through the rider’s delivered orders', () =>
@@ -253,24 +263,30 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
         await found(page, { css: `${screen(MY_ORDERS_ROUTE)} .order-card` })
         // How many cards the list holds, as each drawn one tells once windowed; scrolled to its end first.
         const held = () =>
-          page.run(
-            (css: string) =>
-              new Promise<number>((done) => {
-                const element = document.querySelector(css) as HTMLElement
-                element.scrollTo(0, element.scrollHeight - element.clientHeight - 300)
-                requestAnimationFrame(() => {
-                  element.scrollTo(0, element.scrollHeight)
-                  const items = element.querySelectorAll('[role="listitem"]')
-                  done(items.length ? Number(items[0].getAttribute('aria-setsize')) : element.querySelectorAll('.order-card').length)
-                })
-              }),
-            screen(MY_ORDERS_ROUTE),
-          )
+          page.run(async (css: string) => {
+            const element = document.querySelector(css) as HTMLElement
+            // A scroll event for each position: a busy engine folds the scrolls of one frame into one.
+            const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+            // A position it holds already brings no scroll event.
+            const scrolled = (top: number) =>
+              new Promise((done) => {
+                const target = Math.max(0, Math.min(top, element.scrollHeight - element.clientHeight))
+                if (Math.abs(element.scrollTop - target) < 1) return done(undefined)
+                element.addEventListener('scroll', done, { once: true })
+                element.scrollTo(0, target)
+              })
+            await scrolled(element.scrollHeight - element.clientHeight - 300)
+            await frames()
+            await scrolled(element.scrollHeight)
+            const items = element.querySelectorAll('[role="listitem"]')
+            return items.length ? Number(items[0].getAttribute('aria-setsize')) : element.querySelectorAll('.order-card').length
+          }, screen(MY_ORDERS_ROUTE))
         const colleague = storedRider({ sandbox: run.sandbox }, DEMO_MOBILE.colleague).id
         const total = [...run.sandbox.sandbox.context.state.orders.values()].filter((order) => order.riderId === colleague && order.status === 5).length
-        await untilEqual(held, total, 'the cards the list holds')
+        await untilEqual(held, total, 'the cards the list holds', 30_000)
         await gone(page, { css: `${screen(MY_ORDERS_ROUTE)} [role="status"]` })
       }),
+      FLOW_TIMEOUT,
     )
 
     it('starts a second time from the service worker with the sandbox stopped', async () => {
@@ -294,6 +310,6 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
       } finally {
         if (!stopped) await own.close()
       }
-    })
+    }, FLOW_TIMEOUT)
   })
 }

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import WebDriver from 'webdriver'
 import { poll, WATCH_SCRIPT, type EngineBrowser, type EnginePage } from './engine.js'
 import { IPHONE_SAFARI } from './phone.js'
@@ -30,9 +30,14 @@ function freePort(): Promise<number> {
   })
 }
 
-/** The screen WebKit draws on: the machine's DISPLAY, or an Xvfb of this run's own (WebKitGTK has no headless mode). */
+/**
+ * The screen a phone's WebKit draws on (WebKitGTK has no headless mode): an Xvfb of its own, or
+ * the machine's DISPLAY where no Xvfb is installed. Windows on one screen cover each other, and
+ * WebKit counts a covered page as hidden.
+ */
 async function display(): Promise<{ name: string; stop(): void }> {
-  if (process.env.DISPLAY) return { name: process.env.DISPLAY, stop: () => undefined }
+  const installed = (process.env.PATH ?? '').split(delimiter).some((dir) => existsSync(join(dir, 'Xvfb')))
+  if (!installed && process.env.DISPLAY) return { name: process.env.DISPLAY, stop: () => undefined }
   // -displayfd picks a free display and writes its number once the server is ready.
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1200x2600x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
   const number = await new Promise<string>((resolve, reject) => {
@@ -64,7 +69,7 @@ type Client = Awaited<ReturnType<typeof WebDriver.newSession>>
 const asyncScript = (fn: string): string => `const done = arguments[arguments.length - 1];
 Promise.resolve().then(() => (${fn})(...arguments[0])).then((value) => done({ value }), (error) => done({ error: String((error && error.stack) || error) }));`
 
-function webkitPage(client: Client, driver: ChildProcess): EnginePage {
+function webkitPage(client: Client, stop: () => void): EnginePage {
   const element = async (selector: string): Promise<string> => {
     const reference = (await client.findElement('css selector', selector)) as Record<string, string>
     const id = reference[ELEMENT]
@@ -102,7 +107,7 @@ function webkitPage(client: Client, driver: ChildProcess): EnginePage {
     screenshot: async (path) => writeFileSync(path, Buffer.from(await client.takeScreenshot(), 'base64')),
     async close() {
       await client.deleteSession().catch(() => undefined)
-      driver.kill()
+      stop()
     },
   }
   return page
@@ -114,34 +119,45 @@ function webkitPage(client: Client, driver: ChildProcess): EnginePage {
  */
 export async function launchWebKit(): Promise<EngineBrowser> {
   const binary = findMiniBrowser()
-  const screen = await display()
-  const drivers = new Set<ChildProcess>()
+  const running = new Set<() => void>()
   return {
     name: 'WebKit',
     async newPage() {
-      const driver = await startDriver(screen.name)
-      drivers.add(driver.process)
-      driver.process.once('exit', () => drivers.delete(driver.process))
-      const client = await WebDriver.newSession({
-        hostname: '127.0.0.1',
-        port: driver.port,
-        path: '/',
-        logLevel: 'silent',
-        connectionRetryCount: 0,
-        capabilities: {
-          browserName: 'MiniBrowser',
-          // The WebdriverIO client asks for BiDi unless told; WebKitGTK speaks WebDriver classic only.
-          'wdio:enforceWebDriverClassic': true,
-          // Without --full-screen the window cannot be narrower than 447 px.
-          'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen', `--user-agent=${IPHONE_SAFARI}`] },
-        } as WebdriverIO.Capabilities,
+      const screen = await display()
+      const driver = await startDriver(screen.name).catch((error: unknown) => {
+        screen.stop()
+        throw error
       })
-      await client.setWindowRect(null, null, 390, 844)
-      return webkitPage(client, driver.process)
+      const stop = (): void => {
+        driver.process.kill()
+        screen.stop()
+        running.delete(stop)
+      }
+      running.add(stop)
+      try {
+        const client = await WebDriver.newSession({
+          hostname: '127.0.0.1',
+          port: driver.port,
+          path: '/',
+          logLevel: 'silent',
+          connectionRetryCount: 0,
+          capabilities: {
+            browserName: 'MiniBrowser',
+            // The WebdriverIO client asks for BiDi unless told; WebKitGTK speaks WebDriver classic only.
+            'wdio:enforceWebDriverClassic': true,
+            // Without --full-screen the window cannot be narrower than 447 px.
+            'webkitgtk:browserOptions': { binary, args: ['--automation', '--full-screen', `--user-agent=${IPHONE_SAFARI}`] },
+          } as WebdriverIO.Capabilities,
+        })
+        await client.setWindowRect(null, null, 390, 844)
+        return webkitPage(client, stop)
+      } catch (error) {
+        stop()
+        throw error
+      }
     },
     async close() {
-      for (const driver of drivers) driver.kill()
-      screen.stop()
+      for (const stop of [...running]) stop()
     },
   }
 }

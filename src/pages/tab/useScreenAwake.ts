@@ -7,41 +7,24 @@ import { kit, onPageShow, onPageTap, onPageUnload, type AwakeLock } from '@/kit'
  */
 export function useScreenAwake(): void {
   let lock: AwakeLock | null = null
-  // One request at a time: a second one while the first is under way would take a second lock,
-  // and only one of them would be let go.
-  let asking = false
-  let shownWhileAsking = false
-  // Safari grants a lock only close after a tap: one refused as the screen came up is asked for
-  // again at the rider's first tap on it.
-  let askAtTap = false
+  // Safari grants a lock only close after a tap: after a refusal (as the screen came up, say), each
+  // tap asks again until one is held.
+  let refused = false
   let closed = false
 
-  function take(fromShow: boolean): void {
-    if (asking) {
-      shownWhileAsking ||= fromShow
-      return
-    }
+  function take(): void {
     if (closed || lock?.held) return
-    asking = true
     void kit.display.keepAwake().then((taken) => {
-      asking = false
-      // The screen may have closed while the phone answered.
-      if (closed) return taken?.release()
-      lock = taken
-      if (fromShow) askAtTap = !taken
-      // Shown again meanwhile: the phone may have dropped what it granted while the page was hidden.
-      if (shownWhileAsking && !taken?.held) take(true)
-      shownWhileAsking = false
+      // Requests overlap (a show while one is under way, taps after a refusal): one lock is kept,
+      // and what comes after the screen closed or after another was granted is let go at once.
+      if (closed || (taken && lock?.held)) return taken?.release()
+      if (taken) lock = taken
+      refused = !taken
     })
   }
 
-  onPageShow(() => take(true))
-
-  onPageTap(() => {
-    if (!askAtTap) return
-    askAtTap = false
-    take(false)
-  })
+  onPageShow(take)
+  onPageTap(() => refused && take())
 
   onPageUnload(() => {
     closed = true

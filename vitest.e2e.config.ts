@@ -13,6 +13,8 @@ export default defineConfig({
     // its own default gives up after one second.
     expect: { poll: { timeout: 15_000 } },
     maxWorkers: 4,
+    // The WebKit and Firefox flows of a file run at once, three phones at a time.
+    maxConcurrency: 3,
     // A browser test that fails once on a loaded machine says little; twice says something.
     retry: process.env.CI ? 1 : 0,
   },

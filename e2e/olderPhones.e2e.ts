@@ -1,17 +1,19 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { BOARD_ROUTE } from '../src/common/screens.js'
-import { screenshot } from './support/app.js'
+import { BOARD_ROUTE, CHAT_ROUTE } from '../src/common/screens.js'
+import { screenshot, waitForRoute } from './support/app.js'
 import { expectAccessible } from './support/audit.js'
 import { edgeProblems } from './support/edges.js'
 import { settled, walkNotVerified, walkSignedOut, walkVerified, type Check } from './support/everyScreen.js'
 import { actAsOlderPhone, misshapen } from './support/olderPhone.js'
 import { newPhone } from './support/phone.js'
-import { boardCards } from './support/rider.js'
+import { boardCard, boardCards } from './support/rider.js'
 import { openSignedIn } from './support/session.js'
 import { useSuite } from './support/suite.js'
+import { watchPhone } from './support/watch.js'
 
-// Every phone of this file lacks inert, aspect-ratio and overscroll-behavior, as far as Chromium can be made to.
+// Every phone of this file lacks what Chrome 90 or iOS Safari 14 lacks (built-ins, Web API members,
+// aspect-ratio and overscroll-behavior), as far as Chromium can be made to.
 const suite = useSuite(actAsOlderPhone)
 const INSETS = { top: 24, bottom: 24 }
 
@@ -109,5 +111,26 @@ describe('the page of an older Safari, under the thumb', () => {
     expect(await drag(page, session, x, box.y - 10, 120), 'a pull on the bar above the list').toBe(true)
     expect(await drag(page, session, x, y, -120), 'a push up that scrolls the list').toBe(false)
     await expect.poll(scrollTop).toBeGreaterThan(0)
+  })
+})
+
+describe('the chat on an older phone', () => {
+  it('sends one message after another, each once, and shows the shop’s answer', async () => {
+    const { page, errors } = suite
+    const watch = await watchPhone(suite.context, page)
+    await openSignedIn(suite, BOARD_ROUTE)
+    await page.getByRole('tab', { name: '待送达' }).click()
+    // A seeded order under way of the verified rider (sandbox/seed.ts), with a shop to talk to.
+    await boardCard(page, 'CL100962').getByRole('button', { name: '联系商家' }).click()
+    await waitForRoute(page, CHAT_ROUTE)
+    for (const text of ['您好，我到店了', '麻烦出一下货']) {
+      await page.getByPlaceholder('输入消息').fill(text)
+      await page.getByRole('button', { name: '发送' }).click()
+      await page.locator('.message--mine', { hasText: text }).waitFor()
+    }
+    await page.locator('.message--theirs').first().waitFor()
+    expect(await watch.toasts()).not.toContain('发送失败，请重试')
+    expect(await page.locator('.message--mine').allTextContents()).toEqual(['您好，我到店了', '麻烦出一下货'])
+    expect(errors).toEqual([])
   })
 })

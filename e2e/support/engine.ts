@@ -30,16 +30,14 @@ export interface PageProblems {
   violations: string[]
 }
 
-/** Screen wake locks the page asked for, was granted, and still holds. */
+/** Screen wake locks the page was granted, and how many of them it still holds. */
 export interface LockCount {
-  asked: number
   granted: number
   held: number
 }
 
 interface Watch extends PageProblems {
   locks: { released: boolean }[]
-  lockAsks: number
   marks: number
 }
 
@@ -58,7 +56,7 @@ declare global {
  */
 export function watchInPage(position: { latitude: number; longitude: number }): void {
   if (window.__engineWatch) return
-  const watch: Watch = { errors: [], violations: [], locks: [], lockAsks: 0, marks: 0 }
+  const watch: Watch = { errors: [], violations: [], locks: [], marks: 0 }
   window.__engineWatch = watch
   window.addEventListener('error', (event) => watch.errors.push(`error: ${event.message}`))
   window.addEventListener('unhandledrejection', (event) => watch.errors.push(`unhandled rejection: ${String(event.reason)}`))
@@ -73,7 +71,6 @@ export function watchInPage(position: { latitude: number; longitude: number }): 
   if (wakeLock) {
     const request = wakeLock.request.bind(wakeLock)
     wakeLock.request = async (type) => {
-      watch.lockAsks++
       const sentinel = await request(type)
       watch.locks.push(sentinel)
       return sentinel
@@ -114,11 +111,11 @@ export function problems(page: EnginePage): Promise<PageProblems> {
   })
 }
 
-/** Wake locks asked for and granted since the watcher came in, and how many are still held. */
+/** Wake locks granted to the page since the watcher came in, and how many are still held. */
 export function wakeLocks(page: EnginePage): Promise<LockCount> {
   return page.run(() => {
     const locks = window.__engineWatch?.locks ?? []
-    return { asked: window.__engineWatch?.lockAsks ?? 0, granted: locks.length, held: locks.filter((lock) => !lock.released).length }
+    return { granted: locks.length, held: locks.filter((lock) => !lock.released).length }
   })
 }
 
@@ -173,7 +170,8 @@ export function mark(page: EnginePage, target: Target): Promise<string | null> {
   }, target)
 }
 
-const POLL_TIMEOUT = 15_000
+// Several engines at once on a busy machine: a state may take long to come, and its absence is the failure.
+const POLL_TIMEOUT = 30_000
 
 /**
  * Asks again and again (as expect.poll does, which tests run at once cannot share) until the answer

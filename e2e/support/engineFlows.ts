@@ -4,7 +4,7 @@ import gcoord from 'gcoord'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../sandbox/index.js'
 import type { Order } from '../../sandbox/model.js'
-import { BOARD_ROUTE, CHAT_ROUTE, DETAILS_ROUTE, LOGIN_ROUTE, MINE_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE } from '../../src/common/screens.js'
+import { BOARD_ROUTE, CHAT_ROUTE, deliveryRoute, DETAILS_ROUTE, LOGIN_ROUTE, MINE_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE } from '../../src/common/screens.js'
 import { atRoute, choosePhotos, found, gone, poll, problems, tap, until, untilEqual, wakeLocks, type EngineBrowser, type EnginePage, type Target } from './engine.js'
 import { BEIJING } from './phone.js'
 import { fixture, jpegSize, storedOrder, storedRider } from './rider.js'
@@ -46,6 +46,16 @@ async function withPhone(run: Run, name: string, flow: (page: EnginePage) => Pro
   }
 }
 
+/** A flow on a phone against a sandbox of its own, which it may stop. */
+async function withOwnSandbox(run: Run, name: string, flow: (page: EnginePage, sandbox: TestSandbox) => Promise<void>): Promise<void> {
+  const sandbox = await startTestSandbox()
+  try {
+    await withPhone({ ...run, sandbox }, name, (page) => flow(page, sandbox))
+  } finally {
+    await sandbox.close()
+  }
+}
+
 /** Opens the app at a route as a rider who signed in earlier: the token is stored first, as the login screen leaves it. */
 async function openSignedIn(page: EnginePage, sandbox: TestSandbox, route: string, mobile: string = DEMO_MOBILE.verified): Promise<void> {
   const token = await tokenFor({ sandbox, origin: sandbox.origin }, mobile)
@@ -61,11 +71,12 @@ async function reopen(page: EnginePage): Promise<void> {
   await page.open(address)
 }
 
-/** Taps what opens the image chooser in a part of the hand-over screen and picks the files; waits for as many thumbnails. */
+/** Taps what opens the image chooser in a part of the hand-over screen and picks the files; waits until they are uploaded. */
 async function addPhotos(page: EnginePage, section: string, files: string[]): Promise<void> {
-  const before = await page.run((css: string) => document.querySelectorAll(`${css} img`).length, section)
+  const uploaded = (css: string) => document.querySelectorAll(`${css} [data-state="uploaded"]`).length
+  const before = await page.run(uploaded, section)
   await choosePhotos(page, { css: 'button, [role="button"]', text: '添加照片', within: section }, files.map(fixture))
-  await until(page, (css: string, count: number) => document.querySelectorAll(`${css} img`).length >= count, section, before + files.length)
+  await poll(() => page.run(uploaded, section), (count) => count === before + files.length, `${files.length} more photos uploaded in ${section}`)
 }
 
 /** The stored picture behind an address the upload answered. */
@@ -192,23 +203,20 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
       FLOW_TIMEOUT,
     )
 
-    it('keeps the screen on at the hand-over from the rider’s first tap, though the phone refused it as the screen came up', () =>
+    it('keeps the screen on at the hand-over from the rider’s first tap, where the phone refused it as the screen came up', () =>
       withPhone(run, 'wake-lock', async (page) => {
-        // Reopened on the hand-over screen (the browser restored its tab): no tap came before the request.
-        await openSignedIn(page, run.sandbox, BOARD_ROUTE)
-        await tap(page, tab('待送达'))
-        await tap(page, button('送达', card(TO_DELIVER.mark)))
-        await atRoute(page, PICK_UP_ROUTE)
-        await found(page, { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title`, text: '送达' })
-        await reopen(page)
-        await found(page, { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title`, text: '送达' })
+        // Opened on the hand-over screen (the browser restored its tab): no tap came before the
+        // screen's request, which WebKit refuses. The watcher may come in after that request: the
+        // lock it counts comes from a tap.
+        await openSignedIn(page, run.sandbox, deliveryRoute(TO_DELIVER.orderNumber))
+        const title = { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title`, text: '送达' }
+        await found(page, title)
         // A tap while the refused request is still under way comes too early: the rider taps again.
-        const title = { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title` }
-        await poll(async () => (await tap(page, title), wakeLocks(page)), (locks) => locks.held === 1, 'a wake lock after a tap')
+        await poll(async () => ((await wakeLocks(page)).held === 0 && (await tap(page, title)), wakeLocks(page)), (locks) => locks.held === 1, 'a wake lock after a tap')
         await tap(page, title)
         await tap(page, { css: `${screen(PICK_UP_ROUTE)} .nav-back` })
         await atRoute(page, BOARD_ROUTE)
-        await poll(() => wakeLocks(page), (locks) => locks.granted === 1 && locks.held === 0, 'the wake lock to be let go')
+        await untilEqual(() => wakeLocks(page), { granted: 1, held: 0 }, 'the wake lock to be let go')
         expect(storedOrder({ sandbox: run.sandbox }, TO_DELIVER.orderNumber)).toMatchObject({ status: 3 })
       }),
       FLOW_TIMEOUT,
@@ -289,27 +297,21 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
       FLOW_TIMEOUT,
     )
 
-    it('starts a second time from the service worker with the sandbox stopped', async () => {
-      const own = await startTestSandbox()
-      let stopped = false
-      try {
-        await withPhone({ ...run, sandbox: own }, 'second-start', async (page) => {
-          await page.open(`${own.origin}/`)
-          await found(page, field('请输入手机号'))
-          await poll(
-            () => page.run(async () => ({ controller: navigator.serviceWorker.controller?.state ?? null, registrations: (await navigator.serviceWorker.getRegistrations()).map((r) => [r.active?.state, r.installing?.state, r.waiting?.state]) })),
-            (state) => state.controller === 'activated',
-            'a service worker to control the page',
-          )
-          await own.close()
-          stopped = true
-          await page.open(`${own.origin}/`)
-          await found(page, field('请输入手机号'))
-          await found(page, button('登录'))
-        })
-      } finally {
-        if (!stopped) await own.close()
-      }
-    }, FLOW_TIMEOUT)
+    it('starts a second time from the service worker with the sandbox stopped', () =>
+      withOwnSandbox(run, 'second-start', async (page, sandbox) => {
+        await page.open(`${sandbox.origin}/`)
+        await found(page, field('请输入手机号'))
+        await poll(
+          () => page.run(async () => ({ controller: navigator.serviceWorker.controller?.state ?? null, registrations: (await navigator.serviceWorker.getRegistrations()).length })),
+          (state) => state.controller === 'activated',
+          'a service worker to control the page',
+        )
+        await sandbox.close()
+        await page.open(`${sandbox.origin}/`)
+        await found(page, field('请输入手机号'))
+        await found(page, button('登录'))
+      }),
+      FLOW_TIMEOUT,
+    )
   })
 }

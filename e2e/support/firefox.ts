@@ -30,7 +30,8 @@ async function input(page: Page, selector: string): Promise<ElementHandle<HTMLIn
 
 function firefoxPage(page: Page, close: () => Promise<void>): EnginePage {
   return {
-    open: async (url) => void (await page.goto(url)),
+    // The watcher runs before the page's scripts here: what comes after the document is waited for as states.
+    open: async (url) => void (await page.goto(url, { waitUntil: 'domcontentloaded' })),
     run: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown as never[])) as never,
     click: (selector) => page.click(selector),
     type: (selector, text) => page.type(selector, text),

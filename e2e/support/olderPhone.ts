@@ -1,15 +1,18 @@
 import type { BrowserContext, Page } from 'playwright-core'
+import { lackedBuiltIns, removeLacked } from './floor.js'
 
 /**
- * Makes Chromium pass for a phone without `inert`, `aspect-ratio` and `overscroll-behavior`, as far
- * as a page can: the inert property goes (so the app fetches the polyfill; Chromium still honours
- * the attribute itself), CSS.supports denies the other two (so the touch guard goes on), and every
- * stylesheet loses its aspect-ratio declarations, with its `@supports (aspect-ratio…)` blocks
- * dropped and its `@supports not (aspect-ratio…)` blocks applied, as Safari 14 reads them.
+ * Makes Chromium pass for the oldest promised phone, as far as a page can: every JavaScript built-in
+ * and Web API member that Chrome 90 or iOS Safari 14 lacks goes before the app starts (as
+ * browser-compat-data lists them: among them `inert`, so the app fetches the polyfill, though
+ * Chromium still honours the attribute itself), CSS.supports denies `aspect-ratio` and
+ * `overscroll-behavior` (so the touch guard goes on), and every stylesheet loses its aspect-ratio
+ * declarations, with its `@supports (aspect-ratio…)` blocks dropped and its `@supports not
+ * (aspect-ratio…)` blocks applied, as Safari 14 reads them.
  */
 export async function actAsOlderPhone(context: BrowserContext): Promise<void> {
+  await context.addInitScript(removeLacked, lackedBuiltIns())
   await context.addInitScript(() => {
-    delete (HTMLElement.prototype as Partial<HTMLElement>).inert
     const supports = CSS.supports.bind(CSS) as (...args: string[]) => boolean
     CSS.supports = (...args: string[]) => !/aspect-ratio|overscroll-behavior/.test(args.join(' ')) && supports(...args)
 

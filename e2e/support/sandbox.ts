@@ -42,12 +42,14 @@ export async function startTestSandbox(distDir?: string): Promise<TestSandbox> {
     log: () => undefined,
   })
   const origin = await sandbox.listen()
+  let closing: Promise<void> | undefined
   return {
     origin,
     sandbox,
     smsCode: async (mobile) => (await control<{ code: string }>(origin, `/__test/sms?mobile=${mobile}`)).code,
     fault: async (fault) => void (await control(origin, '/__test/faults', { method: 'POST', body: fault })),
     reset: async () => void (await control(origin, '/__test/reset', { method: 'POST' })),
-    close: () => sandbox.close(),
+    // Once: a test that stopped its sandbox leaves it stopped for the cleanup after it.
+    close: () => (closing ??= sandbox.close()),
   }
 }

@@ -141,6 +141,8 @@ export async function launchWebKit(): Promise<EngineBrowser> {
           path: '/',
           logLevel: 'silent',
           connectionRetryCount: 0,
+        // A command WebKit leaves unanswered fails the test in good time rather than at its end.
+        connectionRetryTimeout: 20_000,
           capabilities: {
             browserName: 'MiniBrowser',
             // The WebdriverIO client asks for BiDi unless told; WebKitGTK speaks WebDriver classic only.

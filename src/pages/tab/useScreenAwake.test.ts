@@ -67,6 +67,16 @@ describe('the pick-up and delivery screen keeps the phone awake', () => {
     expect(held()).toEqual([false])
   })
 
+  it('asks again at a tap while the phone leaves the first request unanswered', async () => {
+    screen = await mountScreen(routes, OPEN, (kit) => (kit.keepsAwake = new Promise<boolean>(() => {})))
+    screen.kit.keepsAwake = true
+    await tapScreen()
+    await screen.settle()
+    expect(held()).toEqual([true])
+    await leave()
+    expect(held()).toEqual([false])
+  })
+
   it('shows nothing where the phone cannot keep its screen on', async () => {
     screen = await mountScreen(routes, '/pages/tab/pickUp?orderNumber=CL1&type=0&orderType=0', (kit) => (kit.keepsAwake = false))
     expect(screen.kit.awakeLocks).toEqual([])

@@ -7,14 +7,18 @@ import { kit, onPageShow, onPageTap, onPageUnload, type AwakeLock } from '@/kit'
  */
 export function useScreenAwake(): void {
   let lock: AwakeLock | null = null
-  // Safari grants a lock only close after a tap: after a refusal (as the screen came up, say), each
-  // tap asks again until one is held.
+  // Safari grants a lock only close after a tap: after a refusal (as the screen came up, say), or
+  // while a request goes unanswered (WebKit may leave one without a tap so), each tap asks again
+  // until one is held.
   let refused = false
+  let underWay = 0
   let closed = false
 
   function take(): void {
     if (closed || lock?.held) return
+    underWay++
     void kit.display.keepAwake().then((taken) => {
+      underWay--
       // Requests overlap (a show while one is under way, taps after a refusal): one lock is kept,
       // and what comes after the screen closed or after another was granted is let go at once.
       if (closed || (taken && lock?.held)) return taken?.release()
@@ -24,7 +28,7 @@ export function useScreenAwake(): void {
   }
 
   onPageShow(take)
-  onPageTap(() => refused && take())
+  onPageTap(() => (refused || underWay > 0) && take())
 
   onPageUnload(() => {
     closed = true

@@ -1,26 +1,11 @@
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
 import { WATCH_SCRIPT, type EngineBrowser, type EnginePage } from './engine.js'
+import { findBrowser } from './phone.js'
 
 export const ANDROID_FIREFOX = 'Mozilla/5.0 (Android 13; Mobile; rv:128.0) Gecko/128.0 Firefox/128.0'
 
 /** Debian's Firefox ESR: FIREFOX_PATH when set, else the first firefox-esr or firefox on PATH. */
-export function findFirefox(): string {
-  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['firefox-esr', 'firefox']) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // Not here; look on.
-      }
-    }
-  }
-  throw new Error('Firefox not found: install it (apt-get install firefox-esr) or set FIREFOX_PATH')
-}
+export const findFirefox = (): string => findBrowser('FIREFOX_PATH', ['firefox-esr', 'firefox'], 'Firefox not found: install it (apt-get install firefox-esr)')
 
 async function input(page: Page, selector: string): Promise<ElementHandle<HTMLInputElement>> {
   const element = await page.$<'input'>(selector as 'input')

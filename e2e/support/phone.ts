@@ -10,11 +10,12 @@ export const ANDROID_CHROME =
 export const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
-/** Debian's Chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+/** A browser's program: the setting `variable` when set, else the first of `names` on PATH; `missing` says how to get it. */
+export function findBrowser(variable: string, names: readonly string[], missing: string): string {
+  const set = process.env[variable]
+  if (set) return set
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
+    for (const name of names) {
       const candidate = join(dir, name)
       try {
         accessSync(candidate, constants.X_OK)
@@ -24,8 +25,11 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  throw new Error(`${missing} or set ${variable}`)
 }
+
+/** Debian's Chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
+export const findChromium = (): string => findBrowser('CHROMIUM_PATH', ['chromium', 'chromium-browser'], 'Chromium not found: install it (apt-get install chromium)')
 
 /** Chromium as a phone has it: Playwright turns the pop-up blocker off, a phone's browser keeps it on. */
 export function launchBrowser(): Promise<Browser> {

@@ -30,14 +30,7 @@ export interface PageProblems {
   violations: string[]
 }
 
-/** Screen wake locks the page was granted, and how many of them it still holds. */
-export interface LockCount {
-  granted: number
-  held: number
-}
-
 interface Watch extends PageProblems {
-  locks: { released: boolean }[]
   marks: number
 }
 
@@ -49,14 +42,13 @@ declare global {
 
 /**
  * Put into the page after each load (WebDriver has no script run before a page's own): notes
- * uncaught errors, console.error lines and security-policy violations; counts the wake locks the
- * page is granted; gives the page a stand-in position (the automation cannot answer the prompt)
- * and keeps a file input's chooser from opening (the automation would cancel it), so the test
+ * uncaught errors, console.error lines and security-policy violations; gives the page a stand-in
+ * position (the automation cannot answer the prompt) and keeps a file input's chooser from opening (the automation would cancel it), so the test
  * answers it instead.
  */
 export function watchInPage(position: { latitude: number; longitude: number }): void {
   if (window.__engineWatch) return
-  const watch: Watch = { errors: [], violations: [], locks: [], marks: 0 }
+  const watch: Watch = { errors: [], violations: [], marks: 0 }
   window.__engineWatch = watch
   window.addEventListener('error', (event) => watch.errors.push(`error: ${event.message}`))
   window.addEventListener('unhandledrejection', (event) => watch.errors.push(`unhandled rejection: ${String(event.reason)}`))
@@ -65,16 +57,6 @@ export function watchInPage(position: { latitude: number; longitude: number }): 
   console.error = (...args: unknown[]) => {
     watch.errors.push(`console.error: ${args.map(String).join(' ')}`)
     logError(...args)
-  }
-
-  const wakeLock = (navigator as { wakeLock?: WakeLock }).wakeLock
-  if (wakeLock) {
-    const request = wakeLock.request.bind(wakeLock)
-    wakeLock.request = async (type) => {
-      const sentinel = await request(type)
-      watch.locks.push(sentinel)
-      return sentinel
-    }
   }
 
   const here = (): GeolocationPosition =>
@@ -108,14 +90,6 @@ export function problems(page: EnginePage): Promise<PageProblems> {
   return page.run(() => {
     const watch = window.__engineWatch
     return watch ? { errors: watch.errors, violations: watch.violations } : { errors: ['the watcher is gone: the page loaded again'], violations: [] }
-  })
-}
-
-/** Wake locks granted to the page since the watcher came in, and how many are still held. */
-export function wakeLocks(page: EnginePage): Promise<LockCount> {
-  return page.run(() => {
-    const locks = window.__engineWatch?.locks ?? []
-    return { granted: locks.length, held: locks.filter((lock) => !lock.released).length }
   })
 }
 

@@ -1,7 +1,7 @@
 import type { Plugin, Declaration } from 'postcss'
 
-// `Nrpx` means N 750ths of the phone's width. Replace it by a calc on --rpx, which the
-// app frame sets to one 750th of its own width, so a desktop window keeps the phone layout.
+// `Nrpx` means N 750ths of a 375px phone's width. Replace it by a calc on --rpx, which global.css
+// sets as a share of the root font size, so that zoom and the browser's text size scale it.
 // A number glued to an identifier (`--gap-10rpx`) is part of a name, not a length.
 const RPX = /(?<![\w.-])(-?\d*\.?\d+)rpx(?![\w-])/g
 

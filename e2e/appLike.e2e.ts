@@ -31,8 +31,12 @@ describe('back key', () => {
 })
 
 describe('start-up screen', () => {
-  it('shows the logo and a waiting indicator until the login screen is drawn, then goes', async () => {
+  it.each([
+    { scheme: 'light', background: 'rgb(255, 255, 255)', themeColor: '#ffffff' },
+    { scheme: 'dark', background: 'rgb(28, 28, 30)', themeColor: '#1c1c1e' },
+  ] as const)('shows the logo and a waiting indicator until the login screen is drawn, then goes ($scheme phone)', async ({ scheme, background, themeColor }) => {
     const { page, origin } = suite
+    await page.emulateMedia({ colorScheme: scheme })
     // The login screen's code arrives only when the test lets it, as on a slow network.
     let release = (): void => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -44,6 +48,12 @@ describe('start-up screen', () => {
     const splash = page.getByRole('progressbar', { name: '正在启动' })
     await splash.waitFor()
     await expect.poll(() => splash.locator('img').evaluate((logo: HTMLImageElement) => logo.naturalWidth)).toBeGreaterThan(0)
+    // The browser's bar takes the colour whose media matches, as the start-up screen does.
+    const colours = await page.evaluate(() => ({
+      background: getComputedStyle(document.getElementById('splash') as Element).backgroundColor,
+      themeColor: [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((meta) => matchMedia(meta.media).matches)?.content,
+    }))
+    expect(colours).toEqual({ background, themeColor })
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0)
     release()
     await page.getByPlaceholder('请输入手机号').waitFor()
@@ -78,16 +88,8 @@ describe('under the thumb', () => {
       touch: 'manipulation',
       screen: 'contain',
       buttonSelect: 'none',
-      colorScheme: 'light only',
+      colorScheme: 'light',
       viewport: 'width=device-width, initial-scale=1, viewport-fit=cover',
     })
-    // A dark phone still gets the light app.
-    await page.emulateMedia({ colorScheme: 'dark' })
-    const dark = await page.evaluate(() => ({
-      asked: matchMedia('(prefers-color-scheme: dark)').matches,
-      screen: getComputedStyle(document.querySelector('.page') as Element).backgroundColor,
-      text: getComputedStyle(document.body).color,
-    }))
-    expect(dark).toEqual({ asked: true, screen: 'rgb(247, 248, 250)', text: 'rgb(50, 50, 51)' })
   })
 })

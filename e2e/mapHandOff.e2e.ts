@@ -64,7 +64,7 @@ async function chooseMapApp(page: Page, control: string, app: string, dispatched
 
 describe('导航 hands the address to the map app the rider picks', () => {
   it.each(['android', 'ios'] as const)('on %s: each app gets its own address for the text, and its web page opens when nothing answers', async (platform) => {
-    if (platform === 'ios') await suite.switchPhone(IPHONE_SAFARI)
+    if (platform === 'ios') await suite.switchPhone({ userAgent: IPHONE_SAFARI })
     const order = orderUnderWay()
     await openDetails(order.orderNumber, order.shopAddress)
     const { page } = suite
@@ -105,7 +105,7 @@ describe('导航 hands the address to the map app the rider picks', () => {
   }, 90_000)
 
   it('opens each provider\'s web page in a window of its own where there are no map apps to hand to (a computer)', async () => {
-    await suite.switchPhone(DESKTOP_CHROME)
+    await suite.switchPhone({ userAgent: DESKTOP_CHROME })
     const order = orderUnderWay()
     await openDetails(order.orderNumber, order.shopAddress)
     const { page, context } = suite

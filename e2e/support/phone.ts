@@ -36,10 +36,25 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, ignoreDefaultArgs: ['--disable-popup-blocking'] })
 }
 
+/** What sets one phone apart from the default one. */
 export interface PhoneOptions {
+  /** Android Chrome's unless given. */
+  userAgent?: string
+  /**
+   * The browser's page zoom: 1.3 is 130 %. Chrome on Android zooms a page as a whole (the zoom
+   * of its accessibility settings, whose default follows Android's font size; Safari's page zoom
+   * does the same): the page is laid out again in a viewport `zoom` times narrower and lower in
+   * CSS px, each CSS px covering `zoom` times as many device pixels. That is what a viewport
+   * divided and a device scale factor multiplied by `zoom` gives. Pinch zoom (CDP's page scale
+   * factor) would be the wrong model: it magnifies without laying the page out again.
+   */
+  zoom?: number
   /** 'block': a phone on which the app's service worker has not taken over (yet), so every file comes from the network. */
   serviceWorkers?: 'allow' | 'block'
 }
+
+const SCREEN = { width: 390, height: 844 }
+const DEVICE_SCALE = 3
 
 /**
  * A fresh phone: Android user agent (unless given), 390×844 touch screen, position granted at a fixed point.
@@ -48,14 +63,14 @@ export interface PhoneOptions {
 export async function newPhone(
   browser: Browser,
   origin: string,
-  userAgent: string = ANDROID_CHROME,
-  { serviceWorkers = 'allow' }: PhoneOptions = {},
+  { userAgent = ANDROID_CHROME, zoom = 1, serviceWorkers = 'allow' }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const zoomed = { width: Math.round(SCREEN.width / zoom), height: Math.round(SCREEN.height / zoom) }
   const context = await browser.newContext({
     serviceWorkers,
     userAgent,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    viewport: zoomed,
+    deviceScaleFactor: DEVICE_SCALE * zoom,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

@@ -11,8 +11,8 @@ export interface Suite {
   context: BrowserContext
   /** Uncaught errors and console.error lines of the page during the current test. */
   errors: string[]
-  /** Swaps the test's phone for a fresh one with another user agent (an iPhone, say). */
-  switchPhone(userAgent: string): Promise<void>
+  /** Swaps the test's phone for a fresh one of another kind (an iPhone, a zoomed page). */
+  switchPhone(phone: PhoneOptions): Promise<void>
 }
 
 /**
@@ -27,9 +27,9 @@ export function useSuite(prepare?: (context: BrowserContext) => Promise<void>, p
     const [sandbox, launched] = await Promise.all([startTestSandbox(), launchBrowser()])
     browser = launched
     Object.assign(suite, { sandbox, origin: sandbox.origin })
-    suite.switchPhone = async (userAgent) => {
+    suite.switchPhone = async (other) => {
       await suite.context.close()
-      Object.assign(suite, await newPhone(browser, suite.origin, userAgent, phone))
+      Object.assign(suite, await newPhone(browser, suite.origin, { ...phone, ...other }))
     }
   })
 
@@ -40,7 +40,7 @@ export function useSuite(prepare?: (context: BrowserContext) => Promise<void>, p
 
   beforeEach(async () => {
     await suite.sandbox.reset()
-    Object.assign(suite, await newPhone(browser, suite.origin, undefined, phone))
+    Object.assign(suite, await newPhone(browser, suite.origin, phone))
     await prepare?.(suite.context)
   })
 

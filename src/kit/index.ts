@@ -3,7 +3,7 @@ import type { Kit } from './types'
 export type * from './types'
 export { afterNextPaint, nextTask } from './nextTask'
 export { isPhone } from './system'
-export { onPageLoad, onPageShow, onPageReady, onPageUnload, onReachBottom, onPageTap, setPageTitle, usePage } from './page'
+export { onPageLoad, onPageShow, onPageReady, onPageUnload, onReachBottom, onPageTap, setPageTitle, useBottomBar, usePage } from './page'
 
 let current: Kit | null = null
 

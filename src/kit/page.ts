@@ -38,6 +38,13 @@ export const onReachBottom = (listener: () => void): void => listen('reachBottom
  */
 export const onPageTap = (listener: () => void): void => listen('tap', () => listener())
 
+/** Marks a bar fixed over the bottom edge of the calling screen while the component lives, so that a field scrolled into view stops above it. */
+export function useBottomBar(): void {
+  const { bottomBars } = usePage()
+  bottomBars.value++
+  onBeforeUnmount(() => void bottomBars.value--)
+}
+
 /** Sets the title of the calling screen's title bar. */
 export function setPageTitle(title: string): void {
   usePage().title.value = title

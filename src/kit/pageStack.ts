@@ -13,6 +13,8 @@ export interface PageInstance {
   /** The address the screen was opened with, for the browser's address bar. */
   readonly url: string
   readonly title: Ref<string>
+  /** Bars fixed over the screen's bottom edge now (BottomBar), which a field scrolled into view must clear. */
+  readonly bottomBars: Ref<number>
   readonly component: ShallowRef<Component | null>
   /** The screen's code could not be loaded (no network, or a new version replaced the files). */
   readonly loadFailed: Ref<boolean>
@@ -103,6 +105,7 @@ export function createPageStack(
       query,
       url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''),
       title: ref(route.title),
+      bottomBars: ref(0),
       component: shallowRef(null),
       loadFailed: ref(false),
       listeners: { load: [], show: [], ready: [], unload: [], reachBottom: [], tap: [] },

@@ -218,6 +218,10 @@ export interface AwakeLock {
 export interface Display {
   /** Keeps the screen on; null where the phone cannot or refuses. */
   keepAwake(): Promise<AwakeLock | null>
+  /** Whether the phone asks for dark screens now (its night mode). */
+  prefersDark(): boolean
+  /** Hears each change of that wish, as the phone turns its night mode on or off. */
+  onPrefersDarkChange(listener: (dark: boolean) => void): () => void
 }
 
 export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'

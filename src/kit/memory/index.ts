@@ -80,6 +80,9 @@ export interface MemoryKit extends Kit {
   /** Whether the phone grants a screen lock asked for now (or a promise of it the test settles); every lock granted, oldest first. */
   keepsAwake: boolean | Promise<boolean>
   awakeLocks: AwakeLock[]
+  /** Whether the phone asks for dark screens; `setPrefersDark` turns its night mode on or off. */
+  prefersDarkNow: boolean
+  setPrefersDark(dark: boolean): void
   /** What the alerts did, in order, and how the rider answers the notification permission. */
   alerted: { chimes: number; vibrations: number[][]; spoken: string[]; notifications: { title: string; tag: string; body?: string }[]; prepared: number }
   notificationPermission: NotificationPermission
@@ -137,6 +140,7 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
   const notificationTaps = listeners<[tag: string]>()
   const networkChanges = listeners<[online: boolean]>()
   const otherChanges = listeners<[key: string | null]>()
+  const darkChanges = listeners<[dark: boolean]>()
   const stack: PageStack = createPageStack(routes, options)
 
   function connect(url: string, handlers: SocketHandlers, timeout: number) {
@@ -213,6 +217,11 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
     clipboard: '',
     keepsAwake: true,
     awakeLocks: [],
+    prefersDarkNow: false,
+    setPrefersDark(dark) {
+      memory.prefersDarkNow = dark
+      darkChanges.fire(dark)
+    },
     alerted: { chimes: 0, vibrations: [], spoken: [], notifications: [], prepared: 0 },
     notificationPermission: 'default',
     grantsNotifications: true,
@@ -316,6 +325,8 @@ export function createMemoryKit(routes: readonly RouteEntry[] = [], options: Omi
         memory.awakeLocks.push(lock)
         return lock
       },
+      prefersDark: () => memory.prefersDarkNow,
+      onPrefersDarkChange: darkChanges.add,
     },
     alerts: {
       prepare: () => void memory.alerted.prepared++,

@@ -1,8 +1,17 @@
 import type { Display } from '../types'
 
-/** The screen wake lock; Safari before 16.4 and older Chromes have none, and then nothing happens. */
+const DARK = '(prefers-color-scheme: dark)'
+
+/** The screen wake lock (Safari before 16.4 and older Chromes have none, and then nothing happens) and the phone's night mode. */
 export function createWebDisplay(): Display {
   return {
+    prefersDark: () => matchMedia(DARK).matches,
+    onPrefersDarkChange(listener) {
+      const query = matchMedia(DARK)
+      const onChange = (event: MediaQueryListEvent): void => listener(event.matches)
+      query.addEventListener('change', onChange)
+      return () => query.removeEventListener('change', onChange)
+    },
     async keepAwake() {
       const { wakeLock } = navigator as { wakeLock?: WakeLock }
       if (!wakeLock) return null

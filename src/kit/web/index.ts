@@ -7,6 +7,7 @@ import { createWebFeedback } from './feedback'
 import { reloadIfReplaced } from './freshness'
 import { createWebHttp } from './http'
 import { createWebKeep } from './keep'
+import { keepFieldsInSight } from './keyboard'
 import { coverInert } from './inert'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
@@ -25,6 +26,7 @@ export function createWebKit(routes: readonly RouteEntry[], options: Omit<StackO
   // Older phones lack two things the screens rely on; each is made up for only where it is missing.
   void coverInert()
   guardOverscroll()
+  keepFieldsInSight()
   const permissions = createWebPermissions()
   const nav = createWebNavigation(routes, { ...options, onLoadFailed: () => void reloadIfReplaced() })
   const feedback = createWebFeedback()

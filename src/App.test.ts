@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { installKit, type RouteEntry } from '@/kit'
 import { createMemoryKit, type MemoryKit } from '@/kit/memory'
@@ -55,5 +55,20 @@ describe('a screen whose code cannot be loaded', () => {
     kit.setOnline(true)
     await settle()
     expect(shell!.find('.loaded-screen').exists()).toBe(true)
+  })
+})
+
+const darkOnRoot = () => document.documentElement.classList.contains('van-theme-dark')
+
+describe('the app\'s theme', () => {
+  it.each([false, true])('starts as the phone asks (dark: %s) and follows each change of its night mode', async (startsDark) => {
+    const kit = createMemoryKit()
+    kit.prefersDarkNow = startsDark
+    installKit(kit)
+    shell = mount(App)
+    expect(darkOnRoot()).toBe(startsDark)
+    kit.setPrefersDark(!startsDark)
+    await nextTick()
+    expect(darkOnRoot()).toBe(!startsDark)
   })
 })

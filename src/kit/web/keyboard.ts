@@ -5,6 +5,9 @@ function isTyping(element: Element | null): element is HTMLElement {
   return element instanceof HTMLInputElement && !/^(button|checkbox|radio|file|submit|reset|image|range|color|hidden)$/.test(element.type)
 }
 
+/** What the keyboard reader looks at: the page's viewport, the visual one, and the focused element. */
+export type Viewports = Pick<Window, 'innerWidth' | 'innerHeight' | 'visualViewport'> & { document: Pick<Document, 'activeElement'> }
+
 /** What the keyboard takes from the screen now, in CSS px. */
 export interface KeyboardSpace {
   /** The height of the screen without the keyboard. */
@@ -19,7 +22,7 @@ export interface KeyboardSpace {
  * only the visual viewport. Only while a field has the focus does a lower viewport mean a keyboard;
  * a pinch zoom shrinks the visual viewport too, and is no keyboard.
  */
-export function createKeyboardReader(view: Window = window): { read(): KeyboardSpace } {
+export function createKeyboardReader(view: Viewports = window): { read(): KeyboardSpace } {
   let width = view.innerWidth
   let screenHeight = view.innerHeight
   return {

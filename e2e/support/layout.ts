@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core'
 /**
  * What a rider would find broken on the top screen as it is drawn now, as "what: where": texts or
  * controls drawn over one another, a number broken across two lines, text cut off at the edge of
- * the screen or of a box that clips it, a control's text spilling out of it. Bars fixed over the scrolling content, popups, their veil
+ * the screen or of a box that clips it, a control's text spilling out of it, a field's placeholder
+ * wider than the field. Bars fixed over the scrolling content, popups, their veil
  * and toasts are layers of their own: only what shares a layer is compared.
  */
 export function layoutProblems(page: Page): Promise<string[]> {
@@ -93,6 +94,15 @@ export function layoutProblems(page: Page): Promise<string[]> {
           problems.push(`text spills out of its control: ${describe(e)}`)
         }
       }
+    }
+    // A placeholder wider than its field shows only its beginning.
+    const ruler = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D
+    for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (input.value || !shown(input) || !input.getClientRects().length) continue
+      const style = getComputedStyle(input)
+      ruler.font = style.font
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      if (ruler.measureText(input.placeholder).width > room + 1) problems.push(`placeholder cut off: ${describe(input)} "${input.placeholder}"`)
     }
     return [...new Set(problems)]
   })

@@ -54,10 +54,15 @@ describe('start-up screen', () => {
       themeColor: [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((meta) => matchMedia(meta.media).matches)?.content,
     }))
     expect(colours).toEqual({ background, themeColor })
+    const logoBox = (selector: string) => page.locator(selector).evaluate((logo) => logo.getBoundingClientRect().toJSON() as DOMRect)
+    const splashLogo = await logoBox('#splash .splash-logo')
     expect(await page.getByPlaceholder('请输入手机号').count()).toBe(0)
     release()
     await page.getByPlaceholder('请输入手机号').waitFor()
     expect(await page.locator('#splash').count()).toBe(0)
+    // The login screen takes over with its logo where the start-up screen drew it.
+    const loginLogo = await logoBox('.login__logo')
+    for (const side of ['left', 'top', 'width', 'height'] as const) expect(loginLogo[side], side).toBeCloseTo(splashLogo[side], 0)
   })
 })
 

@@ -1,4 +1,4 @@
-import { LONGEST_TIMER } from './networkTimeout.ts'
+import { LONGEST_TIMER, timerSettingFrom } from './timerSetting.ts'
 
 export const DEFAULT_OPEN_ORDERS_POLL = 30000
 /** Polls closer than this are refused: a value so small was most likely meant in seconds. */
@@ -11,13 +11,11 @@ export const LEAST_OPEN_ORDERS_POLL = 1000
  * a longer timer fires at once, as often.
  */
 export function openOrdersPollFrom(setting: unknown): number {
-  const text = setting === undefined || setting === null ? '' : String(setting).trim()
-  if (!text) return DEFAULT_OPEN_ORDERS_POLL
-  const value = Number(text)
-  if (!/^\d+$/.test(text) || (value !== 0 && (value < LEAST_OPEN_ORDERS_POLL || value > LONGEST_TIMER))) {
-    throw new Error(
-      `VITE_OPEN_ORDERS_POLL: "${text}" is neither 0 (off) nor a whole number of milliseconds from ${LEAST_OPEN_ORDERS_POLL} to ${LONGEST_TIMER} (leave it empty for ${DEFAULT_OPEN_ORDERS_POLL})`,
-    )
-  }
-  return value
+  return timerSettingFrom(setting, {
+    name: 'VITE_OPEN_ORDERS_POLL',
+    fallback: DEFAULT_OPEN_ORDERS_POLL,
+    least: LEAST_OPEN_ORDERS_POLL,
+    off: true,
+    refusal: `is neither 0 (off) nor a whole number of milliseconds from ${LEAST_OPEN_ORDERS_POLL} to ${LONGEST_TIMER}`,
+  })
 }

@@ -11,6 +11,7 @@ import { scrollFrames } from './support/scrollFrames'
 import WebSocket from 'ws'
 import { serveBuiltApp, signedInStorage, type ServedApp } from './support/servedApp'
 import { settled } from './support/settled'
+import { KEEP_NAMES, launchUnwatchedChromium, type PhoneScreen, type UnwatchedChromium } from './support/unwatchedChromium'
 
 const SIZES = [500, 5_000, 20_000, 100_000]
 const MESSAGES = 100_000
@@ -29,6 +30,7 @@ const SCROLL_STEP = 40
 /** Main-thread quiet this long counts as the page having settled. */
 const IDLE_MS = 1500
 const OPEN_LIST = '/mall-app/app/rider/order/list?status=2'
+const PHONE: PhoneScreen = { width: 390, height: 844, deviceScaleFactor: 3, locale: 'zh-CN', geolocation: BEIJING, cpuSlowdown: throttle }
 
 /** What the page records for the runner, as `window.scale`. */
 interface PageRecord {
@@ -113,21 +115,20 @@ interface Row {
   keystrokeP95Ms?: number
 }
 
-const heap = async (cdp: CDPSession): Promise<number> => {
+const heap = async (cdp: Pick<CDPSession, 'send'>): Promise<number> => {
   await cdp.send('HeapProfiler.collectGarbage')
   return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024
 }
 
+/** In the page: whether it has drawn and its main thread has had no long task for `quietMs`. */
+function settledDown(quietMs: number): boolean {
+  const last = window.scale.tasks.at(-1)
+  return window.scale.firstDrawn > 0 && (!last || performance.now() - (last[0] + last[1]) > quietMs)
+}
+
 /** Waits until the page has drawn and its main thread has had no long task for IDLE_MS. */
 async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (quiet) => {
-      const last = window.scale.tasks.at(-1)
-      return window.scale.firstDrawn > 0 && (!last || performance.now() - (last[0] + last[1]) > quiet)
-    },
-    IDLE_MS,
-    { polling: 200, timeout: 300_000 },
-  )
+  await page.waitForFunction(settledDown, IDLE_MS, { polling: 200, timeout: 300_000 })
 }
 
 /** The longest task once the answer is parsed; of the task that parsed it, only what follows the parse counts. */
@@ -146,25 +147,28 @@ async function firstAnswer(page: Page): Promise<{ parse: [number, number]; first
   return { parse: parses[0], firstDrawn, tasks }
 }
 
+function keepInStorage(entries: Record<string, string>): void {
+  Object.entries(entries).forEach(([key, value]) => window.localStorage.setItem(key, value))
+}
+
 async function phone(browser: Browser, storage: Record<string, string>): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   // No service worker: the board's list requests must reach the route that answers them here.
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: BEIJING,
+    locale: PHONE.locale,
+    geolocation: PHONE.geolocation,
     permissions: ['geolocation'],
     serviceWorkers: 'block',
   })
-  await context.addInitScript((entries) => Object.entries(entries).forEach(([key, value]) => window.localStorage.setItem(key, value)), storage)
-  // tsx keeps function names with a helper of its own, which a function sent to the page must find there.
-  await context.addInitScript('globalThis.__name = (target) => target')
+  await context.addInitScript(keepInStorage, storage)
+  await context.addInitScript(KEEP_NAMES)
   await context.addInitScript(watchPage)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
   return { context, page, cdp }
 }
 
@@ -347,19 +351,20 @@ async function conversationsWithRider(app: ServedApp, rider: string, from: numbe
 }
 
 /**
- * Opens the conversation list on a fresh phone: the first row put into the page after the relay's
- * answer, less parsing. Not the frame after it, as on the board: in a trace at CPU ×4 the task that
- * delivered 5 MB on the socket ran some 280 ms before the app's handler and as long again after it,
- * in no script, where the board's answer of the same size shows nothing alike; Playwright watches
- * every socket frame of the page (it does not copy HTTP bodies), the likely cause. The task that
- * delivered the answer counts from the end of the parse to that row; every later task counts whole.
+ * Opens the conversation list on a fresh phone of a Chromium Playwright does not drive (see
+ * unwatchedChromium: Playwright's watch on socket frames costs the page some 300 ms of main thread
+ * for the 5 MB answer at 20 000): the first row put into the page after the relay's answer, less
+ * parsing. The task that delivered the answer counts from the end of the parse to that row; every
+ * later task counts whole.
  */
-async function conversationListRow(browser: Browser, origin: string, storage: Record<string, string>, count: number): Promise<Row> {
-  const { context, page, cdp } = await phone(browser, storage)
+async function conversationListRow(chromium: UnwatchedChromium, origin: string, storage: Record<string, string>, count: number): Promise<Row> {
+  const page = await chromium.newPage(PHONE)
   try {
-    await openApp(page, origin, CONVERSATION_LIST_ROUTE)
-    await idle(page)
-    const { listAnswered, listLength, rowInPage, parses, tasks } = await page.evaluate(() => window.scale)
+    await page.addInitScript(keepInStorage, storage)
+    await page.addInitScript(watchPage, undefined)
+    await page.goto(`${origin}/#${CONVERSATION_LIST_ROUTE}`)
+    await page.waitFor(settledDown, IDLE_MS, 300_000)
+    const { listAnswered, listLength, rowInPage, parses, tasks } = await page.evaluate(() => window.scale, undefined)
     if (!listAnswered || !rowInPage) throw new Error('the conversation list was never answered or drawn')
     // A small answer is parsed in no time and not timed.
     const [, parseMs] = parses.find(([start]) => start >= listAnswered) ?? [listAnswered, 0]
@@ -370,19 +375,24 @@ async function conversationListRow(browser: Browser, origin: string, storage: Re
       answerMb: listLength / 1024 / 1024,
       firstDrawnMs: round1(rowInPage - parsed),
       longestTaskMs: round1(Math.max(rowInPage - parsed, ...later)),
-      elements: await page.evaluate(() => document.getElementsByTagName('*').length),
-      heapMb: await heap(cdp),
+      elements: await page.evaluate(() => document.getElementsByTagName('*').length, undefined),
+      heapMb: await heap(page),
     }
   } finally {
-    await context.close()
+    await page.close()
   }
 }
 
 /** The first row at a size is the median of LOADS fresh phones, as the board's first card; the longest task their longest. */
-async function conversationListFigures(browser: Browser, origin: string, storage: Record<string, string>, count: number): Promise<Row> {
-  const loads: Row[] = []
-  while (loads.length < LOADS) loads.push(await conversationListRow(browser, origin, storage, count))
-  return { ...loads[0], firstDrawnMs: round1(percentile(loads.map((load) => load.firstDrawnMs ?? 0), 50)), longestTaskMs: Math.max(...loads.map((load) => load.longestTaskMs)) }
+async function conversationListFigures(origin: string, storage: Record<string, string>, count: number): Promise<Row> {
+  const chromium = await launchUnwatchedChromium()
+  try {
+    const loads: Row[] = []
+    while (loads.length < LOADS) loads.push(await conversationListRow(chromium, origin, storage, count))
+    return { ...loads[0], firstDrawnMs: round1(percentile(loads.map((load) => load.firstDrawnMs ?? 0), 50)), longestTaskMs: Math.max(...loads.map((load) => load.longestTaskMs)) }
+  } finally {
+    await chromium.close()
+  }
 }
 
 const cell = (value: number | undefined, unit: string): string => (value === undefined ? '—' : `${value < 10 ? value.toFixed(1) : Math.round(value)}${unit}`)
@@ -439,9 +449,9 @@ export default async function scale(): Promise<Figure[]> {
       const floodedStorage = await signedInStorage(browser, flooded.origin)
       const rider = floodedStorage.imUserId ?? ''
       await conversationsWithRider(flooded, rider, 0, FEW_CONVERSATIONS)
-      fewConversations = measured(await conversationListFigures(browser, flooded.origin, floodedStorage, FEW_CONVERSATIONS))
+      fewConversations = measured(await conversationListFigures(flooded.origin, floodedStorage, FEW_CONVERSATIONS))
       await conversationsWithRider(flooded, rider, FEW_CONVERSATIONS, CONVERSATIONS)
-      manyConversations = measured(await conversationListFigures(browser, flooded.origin, floodedStorage, CONVERSATIONS))
+      manyConversations = measured(await conversationListFigures(flooded.origin, floodedStorage, CONVERSATIONS))
     } finally {
       await flooded.close()
     }

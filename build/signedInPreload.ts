@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Plugin, Rolldown } from 'vite'
+import { BOARD_FIRST_REQUESTS, BOARD_START_ADDRESSES } from '../src/common/boardStart.ts'
+import { serverFrom } from '../src/common/server.ts'
 
 type Chunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 
@@ -21,20 +23,34 @@ function loadsWith(start: Chunk, byFile: ReadonlyMap<string, Chunk>): { scripts:
   return { scripts, styles }
 }
 
+/** The board's first requests, sent by the start-up script where a signed-in start shows the board first. */
+export interface StartRequests {
+  /** Addresses after the # on which the app shows the board first. */
+  addresses: readonly string[]
+  /** Full request addresses, in the board's order. */
+  urls: readonly string[]
+}
+
 /**
  * The start-up script: when a sign-in is stored, it marks the document (`data-start`, which
  * index.html's start-up screen reads) and asks at once for the screen's scripts and styles that
  * index.html does not load itself, so they arrive with the entry script rather than a round trip
- * after it has run. A classic script, so it runs before the body is parsed and
- * needs no module support; storage that cannot be read means no preload.
+ * after it has run. Where the app will show the board first, it also sends the board's first
+ * backend requests, in the board's order and as the request client would send them, and leaves
+ * their answers in `window.caldraStartRequests` for the app to take (src/kit/web/startRequests.ts):
+ * the board's data then comes while the app's code arrives instead of after it has run. A classic
+ * script, so it runs before the body is parsed and needs no module support; storage that cannot be
+ * read means no preload.
  */
-export function preloadScript(storageKey: string, scripts: readonly string[], styles: readonly string[]): string {
+export function preloadScript(storageKey: string, scripts: readonly string[], styles: readonly string[], start: StartRequests): string {
   return `(function () {
+  var token;
   try {
-    if (!window.localStorage.getItem(${JSON.stringify(storageKey)})) return;
+    token = window.localStorage.getItem(${JSON.stringify(storageKey)});
   } catch (blocked) {
     return;
   }
+  if (!token) return;
   // The start-up screen shows the app's icon rather than the login screen's frame.
   document.documentElement.setAttribute('data-start', 'signed-in');
   // CORS as the app's own loader asks for them, so that its requests find these answers.
@@ -48,6 +64,18 @@ export function preloadScript(storageKey: string, scripts: readonly string[], st
   }
   ${JSON.stringify(scripts)}.forEach(function (href) { ask('modulepreload', href); });
   ${JSON.stringify(styles)}.forEach(function (href) { ask('preload', href, 'style'); });
+  if (!window.fetch || !window.Promise || ${JSON.stringify(start.addresses)}.indexOf(window.location.hash.slice(1)) < 0) return;
+  window.caldraStartRequests = ${JSON.stringify(start.urls)}.map(function (url) {
+    var headers = { 'Content-Type': 'application/json', Authorization: token };
+    var answer = fetch(url, { method: 'GET', headers: headers, cache: 'no-store', credentials: 'omit' }).then(function (response) {
+      return response.text().then(function (body) {
+        return { status: response.status, body: body };
+      });
+    });
+    // A failure is the app's to see when it takes the answer, not an unhandled rejection now.
+    answer['catch'](function () {});
+    return { url: url, headers: headers, sentAt: performance.now(), answer: answer };
+  });
 })();
 `
 }
@@ -61,15 +89,18 @@ export function withPreloadScript(html: string, src: string): string {
 
 /**
  * Fetches the code of `screen` (a project path) together with the entry's when a rider is signed
- * in, as the app then opens that screen first; the login screen's first load stays as it is.
+ * in, as the app then opens that screen first, and sends that screen's first requests; the login
+ * screen's first load stays as it is.
  */
 export default function signedInPreload(screen: string, storageKey: string): Plugin {
   let base = './'
+  let server = ''
   return {
     name: 'caldra-signed-in-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      server = serverFrom(config.env.VITE_SERVER)
     },
     generateBundle: {
       order: 'post',
@@ -86,7 +117,8 @@ export default function signedInPreload(screen: string, storageKey: string): Plu
         const href = (file: string): string => base + file
         const scripts = [...wanted.scripts].filter((file) => !atStart.scripts.has(file)).map(href)
         const styles = [...wanted.styles].filter((file) => !atStart.styles.has(file)).map(href)
-        const source = preloadScript(storageKey, scripts, styles)
+        const start = { addresses: BOARD_START_ADDRESSES, urls: BOARD_FIRST_REQUESTS.map((path) => server + path) }
+        const source = preloadScript(storageKey, scripts, styles, start)
         const fileName = `assets/signed-in-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source })
         const html = typeof index.source === 'string' ? index.source : Buffer.from(index.source).toString('utf8')

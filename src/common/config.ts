@@ -1,6 +1,7 @@
 import { mapTilesFrom } from './mapTiles'
 import { networkTimeoutFrom } from './networkTimeout'
 import { openOrdersPollFrom } from './openOrdersPoll'
+import { serverFrom } from './server'
 
 /** Settings supplied with the build; nothing changes them at run time. */
 export interface AppConfig {
@@ -17,7 +18,7 @@ export interface AppConfig {
 const env = import.meta.env
 
 export const config: AppConfig = {
-  server: String(env.VITE_SERVER ?? '').replace(/\/+$/, ''),
+  server: serverFrom(env.VITE_SERVER),
   imAppId: Number(env.VITE_IM_APP_ID ?? 0),
   imSignature: String(env.VITE_IM_SIGNATURE ?? ''),
   imServer: String(env.VITE_IM_SERVER ?? '') || '/im',

@@ -8,6 +8,61 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('answers the start-up script asked for', () => {
+  const board = { url: '/api/list?status=3', method: 'GET' as const, headers: { 'Content-Type': 'application/json', Authorization: 'tok' }, timeout: 1000 }
+  const early = (answer: Promise<{ status: number; body: string }>, sentAt = performance.now()) =>
+    (window.caldraStartRequests = [{ url: board.url, headers: board.headers, sentAt, answer }])
+
+  afterEach(() => {
+    delete window.caldraStartRequests
+  })
+
+  it('takes the answer to the same request once, sending nothing; the next same request goes out', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('fresh', { status: 200 })))
+    vi.stubGlobal('fetch', fetch)
+    early(Promise.resolve({ status: 200, body: 'early' }))
+    const http = createWebHttp()
+    expect(await http.request(board)).toEqual({ ok: true, status: 200, body: 'early' })
+    expect(fetch).not.toHaveBeenCalled()
+    expect(await http.request(board)).toEqual({ ok: true, status: 200, body: 'fresh' })
+  })
+
+  it.each([
+    { name: 'another address', req: { ...board, url: '/api/list?status=5' } },
+    { name: 'another sign-in', req: { ...board, headers: { ...board.headers, Authorization: 'other' } } },
+    { name: 'a POST', req: { ...board, method: 'POST' as const, body: '{}' } },
+  ])('leaves it for $name, which goes out itself', async ({ req }) => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('fresh', { status: 200 })))
+    early(Promise.resolve({ status: 200, body: 'early' }))
+    expect(await createWebHttp().request(req)).toEqual({ ok: true, status: 200, body: 'fresh' })
+    expect(window.caldraStartRequests).toHaveLength(1)
+  })
+
+  it('an answer asked for long ago is stale: the request goes out', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('fresh', { status: 200 })))
+    early(Promise.resolve({ status: 200, body: 'early' }), performance.now() - 60_000)
+    expect(await createWebHttp().request(board)).toEqual({ ok: true, status: 200, body: 'fresh' })
+  })
+
+  it('one that got no answer is asked for again by the app', async () => {
+    vi.stubGlobal('navigator', { onLine: true })
+    const fetch = vi.fn(() => Promise.resolve(new Response('fresh', { status: 200 })))
+    vi.stubGlobal('fetch', fetch)
+    early(Promise.reject(new TypeError('Failed to fetch')))
+    expect(await createWebHttp().request(board)).toEqual({ ok: true, status: 200, body: 'fresh' })
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('one still under way when the request\'s time-out runs out is a time-out', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('navigator', { onLine: true })
+    early(new Promise(() => {}))
+    const result = createWebHttp().request(board)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await result).toEqual({ ok: false, reason: 'timeout' })
+  })
+})
+
 describe('web requests without an answer', () => {
   it.each([
     { name: 'the phone reports no connection', onLine: false, failure: 'offline' },

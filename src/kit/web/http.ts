@@ -1,4 +1,5 @@
 import type { Http, HttpFailure, HttpRequest, HttpResult, UploadRequest } from '../types'
+import { takeStartAnswer } from './startRequests'
 
 // How often the phone has reported its connection lost, and when it last reported it back. A request
 // that went out while the phone was offline, or that was out when it went offline, failed for that,
@@ -38,13 +39,33 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   }
 }
 
+/**
+ * The answer the start-up script is getting for this request, under the request's own time-out.
+ * One that failed to come is asked for again: the app's own request, sent now, is the one that counts.
+ */
+async function taken(answer: Promise<{ status: number; body: string }>, req: HttpRequest, fresh: () => Promise<HttpResult>): Promise<HttpResult> {
+  const sent: Sent = { losses, offline: !navigator.onLine }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), req.timeout)))
+  try {
+    const got = await Promise.race([answer, late])
+    return got ? { ok: true, ...got } : { ok: false, reason: failureOf(true, sent) }
+  } catch {
+    return fresh()
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /** HTTP requests and multipart uploads on fetch, each with its own time-out. */
 export function createWebHttp(): Http {
   return {
     request(req: HttpRequest) {
       // fetch cannot send a body with GET; the request client moves GET data into the query.
       const body = req.method === 'GET' ? undefined : req.body
-      return send(req.url, { method: req.method, headers: req.headers, body }, req.timeout)
+      const fresh = () => send(req.url, { method: req.method, headers: req.headers, body }, req.timeout)
+      const early = takeStartAnswer(req)
+      return early ? taken(early, req, fresh) : fresh()
     },
     upload(req: UploadRequest) {
       const form = new FormData()

@@ -66,6 +66,14 @@ describe('opening', () => {
     expect(screen.kit.requests).toHaveLength(0)
   })
 
+  it('forwarding, draws its form only when it is shown again', async () => {
+    await open({}, (kit) => kit.values.set('token', 'abc'))
+    expect(screen.shell.find('.login__form').exists()).toBe(false)
+    screen.kit.nav.backTo(screen.kit.nav.pages[0])
+    await until(() => screen.shell.find('.login__form').exists())
+    expect(input('mobile').attributes('placeholder')).toBe('请输入手机号')
+  })
+
   it('stays on the form without a token, in SMS code mode with the box unticked', async () => {
     await open()
     expect(screen.kit.nav.pages.map((p) => p.route.path)).toEqual([LOGIN])

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
-import { NETWORK_TIMEOUT } from '@/common/config'
+import { BOARD_FIRST_REQUESTS } from '@/common/boardStart'
+import { config, NETWORK_TIMEOUT } from '@/common/config'
 import type { OrderRecord } from '@/common/order'
 import { STAND_STILL_MS } from '@/common/tapHold'
 import { createOfflineImClient, setImClient, type ImClient } from '@/im/client'
@@ -122,6 +123,12 @@ describe('opening and returning', () => {
     const { kit } = await openBoard()
     expect(labels(kit).sort()).toEqual(['info', 'order/list?status=2', 'order/list?status=3', 'order/list?status=5', 'rest'])
     expect(kit.requests.every((r) => r.method === 'GET' && r.headers.Authorization === 'tok')).toBe(true)
+  })
+
+  it('asks first for what a signed-in start sends ahead, in that order, as JSON requests', async () => {
+    const { kit } = await openBoard()
+    const first = kit.requests.slice(0, BOARD_FIRST_REQUESTS.length)
+    expect(first.map((r) => [r.url, r.headers])).toEqual(BOARD_FIRST_REQUESTS.map((path) => [config.server + path, { 'Content-Type': 'application/json', Authorization: 'tok' }]))
   })
 
   it.each([

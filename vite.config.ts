@@ -11,7 +11,7 @@ import { buildTargets, supportedBrowsers } from './build/browsers.ts'
 import settings from './build/settings.ts'
 import { screenChunkGroups } from './build/screenChunks.ts'
 import { vantComponents } from './build/vantComponents.ts'
-import signedInPreload from './build/signedInPreload.ts'
+import startUp from './build/startUpScript.ts'
 import loginFrame from './build/loginFrame.ts'
 import { StorageKey } from './src/common/storageKeys.ts'
 
@@ -19,7 +19,7 @@ import { StorageKey } from './src/common/storageKeys.ts'
 // folder made a screen's first mount in a test four times slower. Only builds are chunked.
 export default defineConfig({
   base: './',
-  plugins: [settings(), vue(), Components({ resolvers: [vantComponents(!process.env.VITEST)], dts: false }), vantIconFont(), loginFrame(), signedInPreload('src/pages/tab/index.vue', StorageKey.token), pwa(), precompress(), csp()],
+  plugins: [settings(), vue(), Components({ resolvers: [vantComponents(!process.env.VITEST)], dts: false }), vantIconFont(), loginFrame(), startUp({ login: 'src/pages/login/login.vue', board: 'src/pages/tab/index.vue' }, StorageKey.token), pwa(), precompress(), csp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // The phones of package.json's browserslist, which README names.

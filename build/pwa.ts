@@ -13,7 +13,8 @@ export function pwa() {
   return VitePWA({
     // The same worker whatever NODE_ENV says (test runs build the app too).
     mode: 'production',
-    injectRegister: 'script',
+    // Deferred: the worker is registered once the document is parsed, and holds up no first paint.
+    injectRegister: 'script-defer',
     registerType: 'prompt',
     includeAssets: ['icons/apple-touch-icon.png'],
     manifest: {

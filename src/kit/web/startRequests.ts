@@ -1,6 +1,6 @@
 import type { HttpRequest } from '../types'
 
-/** A request the start-up script sent before the app's code had arrived (build/signedInPreload.ts). */
+/** A request the start-up script sent before the app's code had arrived (build/startUpScript.ts). */
 interface StartRequest {
   url: string
   headers: Record<string, string>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
-import { BOARD_FIRST_REQUESTS } from '@/common/boardStart'
+import { BOARD_FIRST_REQUESTS } from '@/common/firstScreens'
 import { config, NETWORK_TIMEOUT } from '@/common/config'
 import type { OrderRecord } from '@/common/order'
 import { STAND_STILL_MS } from '@/common/tapHold'

@@ -26,8 +26,10 @@ export interface Built {
 /**
  * Limits in kB (1000 bytes): the login screen's first load (gzip), and any one picture of the build;
  * and the number of scripts and styles the board's first load fetches, each a round trip on a slow link.
+ * The login's JS holds the start-up script, which asks for the first screen's code and the board's
+ * first requests ahead (about 0.8 kB, for a round trip saved on the login and the board alike).
  */
-export const limits = { loginJs: 66, loginCss: 14, picture: 60, boardFiles: 9 }
+export const limits = { loginJs: 66.5, loginCss: 14, picture: 60, boardFiles: 9 }
 export const entryScreen = 'src/pages/login/login.vue'
 export const homeScreen = 'src/pages/tab/index.vue'
 export const confined = [

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startUpScript, withStartUpScript } from './startUpScript'
+import { compact, startUpScript, withStartUpScript } from './startUpScript'
 
 const run = (source: string): void => new Function(source)()
 const asked = (): string[][] => [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href') ?? '', link.as, String(link.crossOrigin)])
 const BOARD_REQUESTS = ['/api/list?status=3', '/api/info']
-const SCRIPT = startUpScript({
+// As shipped.
+const SCRIPT = compact(startUpScript({
   storageKey: 'token',
   login: { scripts: ['./assets/login-1.js'], styles: ['./assets/login-2.css'], addresses: ['', '/pages/login/login'] },
   board: { scripts: ['./assets/board-1.js', './assets/shared-2.js'], styles: ['./assets/board-3.css'], addresses: ['', '/pages/login/login', '/pages/tab/index'], requests: BOARD_REQUESTS },
-})
+}))
 const LOGIN_FILES = [
   ['modulepreload', './assets/login-1.js', '', ''],
   ['preload', './assets/login-2.css', 'style', ''],

@@ -94,6 +94,9 @@ export function startUpScript({ storageKey, login, board }: StartUp): string {
 `
 }
 
+/** The script as shipped: without its comment lines and indentation, which every first load would carry. */
+export const compact = (source: string): string => source.replace(/^\s*\/\/.*\n/gm, '').replace(/^[ \t]+/gm, '')
+
 /** index.html with the script put before its first script or stylesheet, so that neither holds it up. */
 export function withStartUpScript(html: string, src: string): string {
   const first = /<script\b|<link\b[^>]*rel="stylesheet"/.exec(html)
@@ -136,11 +139,11 @@ export default function startUp(screens: { login: string; board: string }, stora
             styles: [...wanted.styles].filter((file) => !atStart.styles.has(file)).map(href),
           }
         }
-        const source = startUpScript({
+        const source = compact(startUpScript({
           storageKey,
           login: { ...filesOf(screens.login), addresses: LOGIN_START_ADDRESSES },
           board: { ...filesOf(screens.board), addresses: BOARD_START_ADDRESSES, requests: BOARD_FIRST_REQUESTS.map((path) => server + path) },
-        })
+        }))
         const fileName = `assets/start-up-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source })
         const html = typeof index.source === 'string' ? index.source : Buffer.from(index.source).toString('utf8')

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../sandbox/index.js'
-import { VERIFICATION_ROUTE } from '../src/common/screens.js'
+import { BOARD_FIRST_REQUESTS } from '../src/common/firstScreens.js'
+import { BOARD_ROUTE, LOGIN_ROUTE, VERIFICATION_ROUTE } from '../src/common/screens.js'
 import { screenshot, waitForRoute } from './support/app.js'
 import { BEIJING } from './support/phone.js'
 import { boardCards, boardPage, signIn, storedRider } from './support/rider.js'
+import { openSignedIn } from './support/session.js'
 import { useSuite } from './support/suite.js'
 
 const suite = useSuite()
@@ -26,6 +28,22 @@ async function chooseState(label: string, answer: string): Promise<void> {
 }
 
 describe('the order board', () => {
+  it.each(['', LOGIN_ROUTE, BOARD_ROUTE])('opened signed in at "%s", asks once for each of its first requests, in its order', async (route) => {
+    const { page } = suite
+    const asked: { path: string; authorization: string | null }[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/mall-app/')) asked.push({ path: url.pathname + url.search, authorization: request.headers().authorization ?? null })
+    })
+    const token = await openSignedIn(suite, route)
+    await expect.poll(() => cardsShown().count()).toBeGreaterThan(0)
+    // The working state is asked for after them all: by then each first request has been answered.
+    await expect.poll(() => asked.some((request) => request.path.endsWith('/rider/rest'))).toBe(true)
+    const first: readonly string[] = BOARD_FIRST_REQUESTS
+    expect(asked.slice(0, first.length)).toEqual(first.map((path) => ({ path, authorization: token })))
+    expect(asked.filter((request) => first.includes(request.path))).toHaveLength(first.length)
+  })
+
   it('shows a verified rider three filled tabs, switches the working state and reports the position', async () => {
     const { page } = suite
     await signIn(suite, DEMO_MOBILE.verified)

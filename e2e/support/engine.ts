@@ -30,7 +30,14 @@ export interface PageProblems {
   violations: string[]
 }
 
+/** Screen wake locks the page was granted, and how many of them it still holds. */
+export interface LockCount {
+  granted: number
+  held: number
+}
+
 interface Watch extends PageProblems {
+  locks: { released: boolean }[]
   marks: number
 }
 
@@ -42,13 +49,14 @@ declare global {
 
 /**
  * Put into the page after each load (WebDriver has no script run before a page's own): notes
- * uncaught errors, console.error lines and security-policy violations; gives the page a stand-in
- * position (the automation cannot answer the prompt) and keeps a file input's chooser from opening (the automation would cancel it), so the test
+ * uncaught errors, console.error lines and security-policy violations; counts the wake locks the
+ * page is granted; gives the page a stand-in position (the automation cannot answer the prompt)
+ * and keeps a file input's chooser from opening (the automation would cancel it), so the test
  * answers it instead.
  */
 export function watchInPage(position: { latitude: number; longitude: number }): void {
   if (window.__engineWatch) return
-  const watch: Watch = { errors: [], violations: [], marks: 0 }
+  const watch: Watch = { errors: [], violations: [], locks: [], marks: 0 }
   window.__engineWatch = watch
   window.addEventListener('error', (event) => watch.errors.push(`error: ${event.message}`))
   window.addEventListener('unhandledrejection', (event) => watch.errors.push(`unhandled rejection: ${String(event.reason)}`))
@@ -57,6 +65,18 @@ export function watchInPage(position: { latitude: number; longitude: number }): 
   console.error = (...args: unknown[]) => {
     watch.errors.push(`console.error: ${args.map(String).join(' ')}`)
     logError(...args)
+  }
+
+  // On the prototype: WebKit drops what is set on navigator.wakeLock itself whenever it collects
+  // that object's script wrapper, and then counts nothing more.
+  const lockType = (window as { WakeLock?: typeof WakeLock }).WakeLock
+  if (lockType) {
+    const { request } = lockType.prototype
+    lockType.prototype.request = async function (this: WakeLock, type) {
+      const sentinel = await request.call(this, type)
+      watch.locks.push(sentinel)
+      return sentinel
+    }
   }
 
   const here = (): GeolocationPosition =>
@@ -90,6 +110,14 @@ export function problems(page: EnginePage): Promise<PageProblems> {
   return page.run(() => {
     const watch = window.__engineWatch
     return watch ? { errors: watch.errors, violations: watch.violations } : { errors: ['the watcher is gone: the page loaded again'], violations: [] }
+  })
+}
+
+/** Wake locks granted to the page since the watcher came in, and how many are still held. */
+export function wakeLocks(page: EnginePage): Promise<LockCount> {
+  return page.run(() => {
+    const locks = window.__engineWatch?.locks ?? []
+    return { granted: locks.length, held: locks.filter((lock) => !lock.released).length }
   })
 }
 

@@ -4,8 +4,8 @@ import gcoord from 'gcoord'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../sandbox/index.js'
 import type { Order } from '../../sandbox/model.js'
-import { BOARD_ROUTE, CHAT_ROUTE, DETAILS_ROUTE, LOGIN_ROUTE, MINE_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE } from '../../src/common/screens.js'
-import { atRoute, choosePhotos, found, gone, poll, problems, tap, until, untilEqual, type EngineBrowser, type EnginePage, type Target } from './engine.js'
+import { BOARD_ROUTE, CHAT_ROUTE, deliveryRoute, DETAILS_ROUTE, LOGIN_ROUTE, MINE_ROUTE, MY_ORDERS_ROUTE, PICK_UP_ROUTE } from '../../src/common/screens.js'
+import { atRoute, choosePhotos, found, gone, poll, problems, tap, until, untilEqual, wakeLocks, type EngineBrowser, type EnginePage, type Target } from './engine.js'
 import { BEIJING } from './phone.js'
 import { fixture, jpegSize, storedOrder, storedRider } from './rider.js'
 import { startTestSandbox, type TestSandbox } from './sandbox.js'
@@ -199,6 +199,29 @@ export function engineFlows(launch: () => Promise<EngineBrowser>): void {
         expect(jpegSize(uploadedPicture(run.sandbox, delivered.orderArrivePhotoList[0])).width).toBeLessThanOrEqual(1600)
         const { lat, lng } = gcjBeijing()
         expect(delivered.deliveryPosition).toMatchObject({ lat: expect.closeTo(lat, 5), lng: expect.closeTo(lng, 5) })
+      }),
+      FLOW_TIMEOUT,
+    )
+
+    it('keeps the screen on at the hand-over from the rider’s first tap, where the phone refused it as the screen came up', () =>
+      withPhone(run, 'wake-lock', async (page) => {
+        // Opened on the hand-over screen (the browser restored its tab): no tap came before the
+        // screen's own request, which WebKit refuses (Firefox grants it). In WebKit the watcher may
+        // come in after that request: the lock it counts there comes from the tap.
+        await openSignedIn(page, run.sandbox, deliveryRoute(TO_DELIVER.orderNumber))
+        const title = { css: `${screen(PICK_UP_ROUTE)} .van-nav-bar__title`, text: '送达' }
+        await found(page, title)
+        // A hidden page is refused any lock, tap or not.
+        await until(page, () => document.visibilityState === 'visible')
+        // One tap, whether the screen's own request was refused already or is still unanswered.
+        await tap(page, title)
+        await untilEqual(() => wakeLocks(page), { granted: 1, held: 1 }, 'a wake lock after the tap')
+        // Held: a tap asks for nothing more, the one that leaves neither.
+        await tap(page, title)
+        await tap(page, { css: `${screen(PICK_UP_ROUTE)} .nav-back` })
+        await atRoute(page, BOARD_ROUTE)
+        await untilEqual(() => wakeLocks(page), { granted: 1, held: 0 }, 'the wake lock to be let go')
+        expect(storedOrder({ sandbox: run.sandbox }, TO_DELIVER.orderNumber)).toMatchObject({ status: 3 })
       }),
       FLOW_TIMEOUT,
     )

@@ -8,8 +8,8 @@ import { kit, onPageShow, onPageTap, onPageUnload, type AwakeLock } from '@/kit'
 export function useScreenAwake(): void {
   let lock: AwakeLock | null = null
   // Safari grants a lock only close after a tap: after a refusal (as the screen came up, say), or
-  // while a request goes unanswered (WebKit may leave one without a tap so), each tap asks again
-  // until one is held.
+  // while a request is still unanswered (a busy WebKit takes most of a second to refuse one), each
+  // tap asks again until one is held.
   let refused = false
   let underWay = 0
   let closed = false

@@ -17,6 +17,9 @@ describe('conversation rows', () => {
     const ordered = [row('a', 3), row('b', 2), row('c', null)]
     expect(newestFirst(ordered)).toBe(ordered)
     expect(peers(newestFirst([row('c', null), row('b', 2), row('a', 3)]))).toEqual([['a', 0, 3], ['b', 0, 2], ['c', 0, null]])
+    // Out of order only after a conversation without a message, and after two at the same time.
+    expect(peers(newestFirst([row('a', 3), row('b', null), row('c', 2)]))).toEqual([['a', 0, 3], ['c', 0, 2], ['b', 0, null]])
+    expect(peers(newestFirst([row('a', 3), row('b', 3), row('c', 4)]))).toEqual([['c', 0, 4], ['a', 0, 3], ['b', 0, 3]])
   })
 
   it.each([

@@ -354,8 +354,7 @@ async function conversationsWithRider(app: ServedApp, rider: string, from: numbe
  * Opens the conversation list on a fresh phone of a Chromium Playwright does not drive (see
  * unwatchedChromium: Playwright's watch on socket frames costs the page some 300 ms of main thread
  * for the 5 MB answer at 20 000): the first row put into the page after the relay's answer, less
- * parsing. The task that delivered the answer counts from the end of the parse to that row; every
- * later task counts whole.
+ * parsing, and the longest task once the answer is parsed, as on the board.
  */
 async function conversationListRow(chromium: UnwatchedChromium, origin: string, storage: Record<string, string>, count: number): Promise<Row> {
   const page = await chromium.newPage(PHONE)
@@ -368,13 +367,11 @@ async function conversationListRow(chromium: UnwatchedChromium, origin: string, 
     if (!listAnswered || !rowInPage) throw new Error('the conversation list was never answered or drawn')
     // A small answer is parsed in no time and not timed.
     const [, parseMs] = parses.find(([start]) => start >= listAnswered) ?? [listAnswered, 0]
-    const parsed = listAnswered + parseMs
-    const later = tasks.filter(([start]) => start > rowInPage).map(([, duration]) => duration)
     return {
       label: `${count.toLocaleString('en').replace(/,/g, ' ')} conversations in the list`,
       answerMb: listLength / 1024 / 1024,
-      firstDrawnMs: round1(rowInPage - parsed),
-      longestTaskMs: round1(Math.max(rowInPage - parsed, ...later)),
+      firstDrawnMs: round1(rowInPage - listAnswered - parseMs),
+      longestTaskMs: longestAfter(tasks, [listAnswered, parseMs]),
       elements: await page.evaluate(() => document.getElementsByTagName('*').length, undefined),
       heapMb: await heap(page),
     }
